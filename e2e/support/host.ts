@@ -1,0 +1,107 @@
+import type { Page } from '@playwright/test';
+
+/** One message that the module sent to the host. */
+export interface HostMessage {
+  /** The message exactly as the module encoded it. */
+  text: string;
+  code: string;
+  data: unknown;
+  at: number;
+}
+
+/**
+ * What the host does with a message: a reply text (raw JSON, so tests can send
+ * anything, malformed included), `{ fail }` to fail the request, or `'never'`.
+ */
+export type HostAnswer = { reply: string } | { fail: string } | 'never';
+export type HostHandler = (message: HostMessage) => HostAnswer | Promise<HostAnswer>;
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** Builds a reply envelope text with "code" and "data"; `data` is raw JSON text. */
+export function envelope(dataJson: string, code = '"0"'): string {
+  return `{"code":${code},"data":${dataJson}}`;
+}
+
+/**
+ * Plays the native host over the iOS transport (WKScriptMessageHandlerWithReply):
+ * each message reaches `handler` in Node and its answer goes back as the reply.
+ */
+export class FakeHost {
+  readonly messages: HostMessage[] = [];
+  readonly errors: string[] = [];
+  private waiters: Array<() => void> = [];
+
+  constructor(
+    readonly page: Page,
+    private handler: HostHandler,
+  ) {}
+
+  static async install(page: Page, handler: HostHandler): Promise<FakeHost> {
+    const host = new FakeHost(page, handler);
+    await page.exposeFunction('__fakeHostSend', (text: string) => host.receive(text));
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.webkit = {
+        messageHandlers: {
+          basicChannel: {
+            postMessage: (text: string) => (w.__fakeHostSend as (t: string) => Promise<string>)(text),
+          },
+        },
+      };
+    });
+    page.on('pageerror', (error) => host.errors.push(error.message));
+    return host;
+  }
+
+  setHandler(handler: HostHandler): void {
+    this.handler = handler;
+  }
+
+  private async receive(text: string): Promise<string> {
+    const parsed = JSON.parse(text) as { code: string; data?: unknown };
+    const message: HostMessage = { text, code: parsed.code, data: parsed.data ?? null, at: Date.now() };
+    this.messages.push(message);
+    for (const wake of this.waiters.splice(0)) wake();
+    const answer = await this.handler(message);
+    if (answer === 'never') return new Promise<string>(() => {});
+    if ('fail' in answer) throw new Error(answer.fail);
+    return answer.reply;
+  }
+
+  /** Messages with this code, in the order sent. */
+  sent(code: string): HostMessage[] {
+    return this.messages.filter((m) => m.code === code);
+  }
+
+  /** Resolves once `count` messages with `code` have been sent. */
+  async waitFor(code: string, count = 1, timeout = 5000): Promise<HostMessage[]> {
+    const deadline = Date.now() + timeout;
+    while (this.sent(code).length < count) {
+      if (Date.now() > deadline) {
+        throw new Error(`expected ${count} "${code}" message(s), saw ${this.sent(code).length}`);
+      }
+      await new Promise<void>((resolve) => {
+        this.waiters.push(resolve);
+        setTimeout(resolve, 50);
+      });
+    }
+    return this.sent(code);
+  }
+}
+
+/** Opens the module's page with a launch route. */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.goto(`index.html#${route}`);
+}

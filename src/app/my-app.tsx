@@ -1,0 +1,50 @@
+import type { VNode } from 'preact';
+import { FollowUpPage } from '../patient/follow-up-page';
+import { IndicatorsPage } from '../patient/indicator-page';
+import { PagerOne } from './pager-one';
+import { PagerTwo } from './pager-two';
+import { parseRoute } from './route';
+
+/** The root view: parses the launch route once and shows the page it names. */
+export class MyApp {
+  readonly mRouteName: string;
+  readonly params: ReadonlyMap<string, string>;
+
+  constructor(route: string) {
+    const parsed = parseRoute(route);
+    this.mRouteName = parsed.mRouteName;
+    this.params = parsed.params;
+  }
+
+  /** Which page the route names; used by the view and by tests. */
+  pageName(): 'PagerOne' | 'FollowUpPage' | 'IndicatorsPage' | 'PagerTwo' {
+    switch (this.mRouteName) {
+      case 'pager1':
+        return 'PagerOne';
+      case 'followUp':
+        return 'FollowUpPage';
+      case 'indicator':
+        return 'IndicatorsPage';
+      default:
+        return 'PagerTwo';
+    }
+  }
+
+  _getHomeByRoute(): VNode {
+    const patientId = this.params.get('patientId');
+    switch (this.pageName()) {
+      case 'PagerOne':
+        return <PagerOne />;
+      case 'FollowUpPage':
+        return <FollowUpPage patientId={patientId} />;
+      case 'IndicatorsPage':
+        return <IndicatorsPage patientId={patientId} />;
+      default:
+        return <PagerTwo />;
+    }
+  }
+
+  build(): VNode {
+    return <div class="app-shell">{this._getHomeByRoute()}</div>;
+  }
+}

@@ -1,0 +1,43 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { MyApp } from './my-app';
+
+describe('launch route', () => {
+  it.each([
+    ['followUp?patientId=123', 'FollowUpPage', { patientId: '123' }],
+    ['indicator?patientId=P7&from=home', 'IndicatorsPage', { patientId: 'P7', from: 'home' }],
+    ['followUp?patientId=1&patientId=2', 'FollowUpPage', { patientId: '2' }],
+    ['followUp?patientId=a%20b', 'FollowUpPage', { patientId: 'a%20b' }],
+    ['followUp?patientId=12=34', 'FollowUpPage', { patientId: '12' }],
+    ['followUp?patientId=', 'FollowUpPage', { patientId: '' }],
+    ['followUp?a=1?b=2&patientId=5', 'FollowUpPage', { a: '1?b', patientId: '5' }],
+    ['pager1', 'PagerOne', {}],
+    ['pager1?x=1', 'PagerOne', { x: '1' }],
+    ['Pager1', 'PagerTwo', {}],
+    ['followup', 'PagerTwo', {}],
+    ['/followUp?patientId=1', 'PagerTwo', { patientId: '1' }],
+    ['?patientId=1', 'PagerTwo', { patientId: '1' }],
+    ['', 'PagerTwo', {}],
+    ['/', 'PagerTwo', {}],
+    // Pieces without "=": empty ones are skipped, others get the empty value.
+    ['followUp?', 'FollowUpPage', {}],
+    ['followUp?patientId=9&&flag&', 'FollowUpPage', { patientId: '9', flag: '' }],
+    ['followUp?=v', 'FollowUpPage', { '': 'v' }],
+    ['followUp?__proto__=x', 'FollowUpPage', JSON.parse('{"__proto__":"x"}')],
+  ])('%j', (route, page, params) => {
+    const app = new MyApp(route);
+    expect(app.pageName()).toBe(page);
+    expect([...app.params]).toEqual(Object.entries(params));
+    expect(app.mRouteName).toBe(route.split('?')[0]);
+  });
+
+  it('never throws, and takes the page name from the text before the first "?"', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (route) => {
+        const app = new MyApp(route);
+        const mark = route.indexOf('?');
+        expect(app.mRouteName).toBe(mark < 0 ? route : route.slice(0, mark));
+      }),
+    );
+  });
+});

@@ -1,0 +1,35 @@
+import { BridgeError } from '../platform/bridge-error';
+import { ChangeNotifier } from '../platform/change-notifier';
+import { BasicMessageChannel } from '../platform/channel';
+import { isMap, type ValueMap } from '../platform/codec';
+import type { Transport } from '../platform/transports';
+import { BaseModel, kindOf } from './base-model';
+
+export const CHANNEL_NAME = 'basicChannel';
+
+/** The base of every model: a change notifier that owns a channel to the host. */
+export class BaseProvide extends ChangeNotifier {
+  readonly channel: BasicMessageChannel;
+
+  constructor(transport?: Transport) {
+    super();
+    this.channel = new BasicMessageChannel(CHANNEL_NAME, transport);
+  }
+
+  /** Sends `message` and completes with the reply's envelope; fails on a reply that is not one. */
+  async handle(message: ValueMap): Promise<BaseModel> {
+    const reply = await this.channel.send(message);
+    if (!isMap(reply)) {
+      throw new BridgeError(
+        'BAD_REPLY',
+        `reply to "${String(message.code)}" must be a map, got ${kindOf(reply)}`,
+      );
+    }
+    return BaseModel.fromJson(reply);
+  }
+
+  /** Asks the host to show `text` as a toast; does not wait, and drops whatever comes back. */
+  showToast(text: string | null): void {
+    this.channel.send({ code: 'showToast', data: text }).catch(() => {});
+  }
+}

@@ -1,0 +1,17 @@
+export type BridgeErrorCode =
+  | 'NO_HOST' // no host bridge in this window
+  | 'ENCODE' // the message is not a codec value
+  | 'DECODE' // the reply text is not valid JSON
+  | 'BAD_REPLY' // the reply has the wrong shape
+  | 'HOST_ERROR'; // the host failed the request
+
+export class BridgeError extends Error {
+  override name = 'BridgeError';
+  constructor(
+    readonly code: BridgeErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}

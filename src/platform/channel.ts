@@ -1,0 +1,39 @@
+import { BridgeError } from './bridge-error';
+import { encode, type Value } from './codec';
+import { type HostWindow, selectTransport, type Transport } from './transports';
+
+const transports = new Map<string, Transport>();
+
+// Chosen once per channel name, at first use, and shared by every channel
+// object of that name so that correlation ids never collide.
+function defaultTransport(name: string): Transport {
+  let transport = transports.get(name);
+  if (!transport) {
+    const origin = (import.meta.env.VITE_HOST_ORIGIN as string | undefined) || undefined;
+    transport = selectTransport(window as unknown as HostWindow, name, origin ?? window.location.origin);
+    transports.set(name, transport);
+  }
+  return transport;
+}
+
+/** A named message channel to the host; each send gets its own reply. */
+export class BasicMessageChannel {
+  readonly transport: Transport;
+
+  constructor(
+    readonly name: string,
+    transport?: Transport,
+  ) {
+    this.transport = transport ?? defaultTransport(name);
+  }
+
+  send(message: Value): Promise<Value> {
+    let text: string;
+    try {
+      text = encode(message);
+    } catch (e) {
+      return Promise.reject(new BridgeError('ENCODE', `message cannot be encoded: ${(e as Error).message}`));
+    }
+    return this.transport.send(text);
+  }
+}

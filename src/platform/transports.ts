@@ -1,0 +1,167 @@
+import { BridgeError } from './bridge-error';
+import { decode, isMap, lookup, type Value } from './codec';
+
+/** Carries one encoded message to the host and brings back its decoded reply (null when empty). */
+export interface Transport {
+  readonly kind: 'ios' | 'android' | 'iframe' | 'none';
+  send(text: string): Promise<Value>;
+}
+
+/** The parts of `window` that the transports use; tests hand in fakes. */
+export interface HostWindow {
+  webkit?: { messageHandlers?: Record<string, { postMessage(text: string): unknown } | undefined> };
+  parent: HostWindow | MessagePoster;
+  location: { origin: string };
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  [name: string]: unknown;
+}
+
+interface MessagePoster {
+  postMessage(message: unknown, targetOrigin: string): void;
+}
+
+interface AndroidPort {
+  postMessage(text: string): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+
+function decodeReply(text: unknown): Value {
+  if (text === null || text === undefined || text === '') return null;
+  if (typeof text !== 'string') throw new BridgeError('BAD_REPLY', `reply is not text but ${typeof text}`);
+  try {
+    return decode(text);
+  } catch (e) {
+    throw new BridgeError('DECODE', `reply is not valid JSON: ${(e as Error).message}`, { cause: e });
+  }
+}
+
+function hostFailure(error: unknown): BridgeError {
+  const text = error instanceof Error ? error.message : String(error);
+  return new BridgeError('HOST_ERROR', `host failed the request: ${text}`, { cause: error });
+}
+
+/** WKScriptMessageHandlerWithReply: postMessage returns a promise of the reply text. */
+export function iosTransport(win: HostWindow, name: string): Transport {
+  return {
+    kind: 'ios',
+    async send(text) {
+      const handler = win.webkit?.messageHandlers?.[name];
+      if (!handler) throw new BridgeError('NO_HOST', 'no host bridge');
+      let reply: unknown;
+      try {
+        reply = await handler.postMessage(text);
+      } catch (e) {
+        throw hostFailure(e);
+      }
+      return decodeReply(reply);
+    },
+  };
+}
+
+interface Pending {
+  resolve(value: Value): void;
+  reject(error: Error): void;
+}
+
+// Ids start at a random value so that a late reply meant for an earlier load
+// of the page cannot complete a request of this one.
+function firstId(): number {
+  return Math.floor(Math.random() * 0x3fffffff) + 1;
+}
+
+/** WebViewCompat.addWebMessageListener: frames {"id":N,"message":…} out, {"id":N,"reply":…} back. */
+export function androidTransport(win: HostWindow, name: string): Transport {
+  const port = win[name] as AndroidPort;
+  const pending = new Map<number, Pending>();
+  let nextId = firstId();
+  port.addEventListener('message', (event) => {
+    let frame: Value;
+    try {
+      frame = decodeReply(event.data);
+    } catch {
+      return; // a frame we cannot read names no request we could fail
+    }
+    if (!isMap(frame)) return;
+    const id = lookup(frame, 'id');
+    const entry = typeof id === 'bigint' ? pending.get(Number(id)) : undefined;
+    if (!entry) return; // unknown or already answered
+    pending.delete(Number(id));
+    const error = lookup(frame, 'error');
+    if (error !== undefined && error !== null) entry.reject(hostFailure(error));
+    else entry.resolve(lookup(frame, 'reply') ?? null);
+  });
+  return {
+    kind: 'android',
+    send(text) {
+      const id = nextId++;
+      return new Promise<Value>((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        try {
+          port.postMessage(`{"id":${id},"message":${text}}`);
+        } catch (e) {
+          pending.delete(id);
+          reject(hostFailure(e));
+        }
+      });
+    },
+  };
+}
+
+/** An embedding web page: frames over window.parent.postMessage, to and from one origin only. */
+export function iframeTransport(win: HostWindow, name: string, hostOrigin: string): Transport {
+  const parent = win.parent as MessagePoster;
+  const pending = new Map<number, Pending>();
+  let nextId = firstId();
+  win.addEventListener('message', (event) => {
+    if (event.source !== win.parent || event.origin !== hostOrigin) return;
+    const frame: unknown = event.data;
+    if (typeof frame !== 'object' || frame === null) return;
+    const { channel, id, reply, error } = frame as Record<string, unknown>;
+    if (channel !== name || typeof id !== 'number') return;
+    const entry = pending.get(id);
+    if (!entry) return;
+    pending.delete(id);
+    if (error !== undefined && error !== null) {
+      entry.reject(hostFailure(error));
+      return;
+    }
+    try {
+      entry.resolve(decodeReply(reply));
+    } catch (e) {
+      entry.reject(e as Error);
+    }
+  });
+  return {
+    kind: 'iframe',
+    send(text) {
+      const id = nextId++;
+      return new Promise<Value>((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        try {
+          parent.postMessage({ channel: name, id, message: text }, hostOrigin);
+        } catch (e) {
+          pending.delete(id);
+          reject(hostFailure(e));
+        }
+      });
+    },
+  };
+}
+
+export function noTransport(): Transport {
+  return {
+    kind: 'none',
+    send: () => Promise.reject(new BridgeError('NO_HOST', 'no host bridge')),
+  };
+}
+
+/** Picks the first transport that the window offers, in a fixed order. */
+export function selectTransport(win: HostWindow, name: string, hostOrigin = win.location.origin): Transport {
+  if (typeof win.webkit?.messageHandlers?.[name]?.postMessage === 'function') return iosTransport(win, name);
+  const port = win[name] as Partial<AndroidPort> | undefined;
+  if (typeof port?.postMessage === 'function' && typeof port.addEventListener === 'function') {
+    return androidTransport(win, name);
+  }
+  if (win.parent !== win && hostOrigin !== 'null') return iframeTransport(win, name, hostOrigin);
+  return noTransport();
+}
