@@ -1,0 +1,103 @@
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { expect, test } from '@playwright/test';
+import { envelope, FakeHost } from './support/host';
+
+// The demo page's getAppType button makes one round trip and toasts the reply.
+
+test('round trip over the Android message listener transport', async ({ page }) => {
+  await page.addInitScript(() => {
+    const port = new EventTarget() as EventTarget & { postMessage(text: string): void };
+    const log: string[] = [];
+    (window as unknown as Record<string, unknown>).__androidLog = log;
+    port.postMessage = (text: string) => {
+      log.push(text);
+      const frame = JSON.parse(text) as { id: number; message: { code: string } };
+      if (frame.message.code !== 'getAppType') return;
+      const answer = (data: string) => port.dispatchEvent(new MessageEvent('message', { data }));
+      // An unknown id first, then the answer, then the same id again: only the answer counts.
+      answer(`{"id":${frame.id + 1000},"reply":{"data":"wrong"}}`);
+      answer(`{"id":${frame.id},"reply":{"code":"0","data":"android-host"}}`);
+      answer(`{"id":${frame.id},"reply":{"code":"0","data":"twice"}}`);
+    };
+    (window as unknown as Record<string, unknown>).basicChannel = port;
+  });
+  await page.goto('index.html#pager1');
+  await page.getByRole('button', { name: 'getAppType' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __androidLog: string[] }).__androidLog))
+    .toEqual([
+      expect.stringMatching(/^\{"id":\d+,"message":\{"code":"getAppType"\}\}$/),
+      expect.stringMatching(/^\{"id":\d+,"message":\{"code":"showToast","data":"android-host"\}\}$/),
+    ]);
+});
+
+const PARENT = `<!doctype html><html><body>
+<iframe id="module" src="/index.html#pager1" style="width:390px;height:700px"></iframe>
+<iframe id="forger" src="FORGER"></iframe>
+<script>
+  window.log = [];
+  const moduleFrame = document.getElementById('module');
+  const forger = document.getElementById('forger');
+  window.addEventListener('message', (event) => {
+    const frame = event.data;
+    if (event.source !== moduleFrame.contentWindow || !frame || frame.channel !== 'basicChannel') return;
+    window.log.push(frame.message);
+    if (JSON.parse(frame.message).code !== 'getAppType') return;
+    // Forged replies from another window first; the real one after them.
+    forger.contentWindow.postMessage({ forge: frame.id }, '*');
+    setTimeout(() => {
+      moduleFrame.contentWindow.postMessage(
+        { channel: 'basicChannel', id: frame.id, reply: '{"code":"0","data":"web-host"}' }, location.origin);
+    }, 300);
+  });
+</script></body></html>`;
+
+const FORGER = `<!doctype html><script>
+  window.addEventListener('message', (event) => {
+    const id = event.data.forge;
+    parent.frames[0].postMessage({ channel: 'basicChannel', id, reply: '{"data":"forged"}' }, '*');
+  });
+</script>`;
+
+for (const [name, forgerOrigin] of [
+  ['another origin', 'http://localhost'],
+  ['a sibling window of the same origin', ''],
+]) {
+  test(`iframe transport answers the real host and ignores replies from ${name}`, async ({
+    page,
+    baseURL,
+  }) => {
+    const base = new URL(baseURL ?? '');
+    const forgerUrl = forgerOrigin ? `${forgerOrigin}:${base.port}/forger.html` : '/forger.html';
+    await page.route('**/parent.html', (route) =>
+      route.fulfill({ contentType: 'text/html', body: PARENT.replace('FORGER', forgerUrl) }),
+    );
+    await page
+      .context()
+      .route('**/forger.html', (route) => route.fulfill({ contentType: 'text/html', body: FORGER }));
+    await page.goto('parent.html');
+    await page.frameLocator('#module').getByRole('button', { name: 'getAppType' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { log: string[] }).log))
+      .toEqual(['{"code":"getAppType"}', '{"code":"showToast","data":"web-host"}']);
+  });
+}
+
+test('with no host bridge the page still shows and requests fail with a clear error', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('index.html#pager1');
+  await page.getByRole('button', { name: 'getAppType' }).click();
+  await expect.poll(() => errors).toEqual(['no host bridge']);
+  await expect(page.getByRole('button', { name: 'getAppType' })).toBeVisible();
+});
+
+test('the built module runs from a file URL, as an app bundles it', async ({ page }) => {
+  const host = await FakeHost.install(page, () => ({ reply: envelope('"file-host"') }));
+  await page.goto(`${pathToFileURL(resolve('dist/index.html')).href}#pager1`);
+  await page.getByRole('button', { name: 'getAppType' }).click();
+  await host.waitFor('showToast');
+  expect(host.sent('showToast')[0]?.data).toBe('file-host');
+  expect(host.errors).toEqual([]);
+});
