@@ -3,6 +3,7 @@ export type BridgeErrorCode =
   | 'ENCODE' // the message is not a codec value
   | 'DECODE' // the reply text is not valid JSON
   | 'BAD_REPLY' // the reply has the wrong shape
+  | 'BAD_RECORD' // a record in the reply has the wrong shape or a field of the wrong type
   | 'HOST_ERROR'; // the host failed the request
 
 export class BridgeError extends Error {
