@@ -1,0 +1,73 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { CodecError, decode, encode, type Value } from './codec';
+
+const value: fc.Arbitrary<Value> = fc.letrec<{ value: Value }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    fc.constant(null),
+    fc.boolean(),
+    fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).filter((n) => !Object.is(n, -0)),
+    fc.string({ unit: 'grapheme' }),
+    fc.array(tie('value'), { maxLength: 4 }),
+    fc.dictionary(fc.string(), tie('value'), { maxKeys: 4 }),
+  ),
+})).value;
+
+/** Compares what the codec decoded with what the engine's own parser made of the same text. */
+function sameAsNative(ours: Value, native: unknown): boolean {
+  if (typeof ours === 'bigint') return typeof native === 'number' && Number(ours) === native;
+  if (typeof ours === 'number') return ours === native;
+  if (Array.isArray(ours)) {
+    return (
+      Array.isArray(native) &&
+      native.length === ours.length &&
+      ours.every((v, i) => sameAsNative(v, native[i]))
+    );
+  }
+  if (ours !== null && typeof ours === 'object') {
+    if (native === null || typeof native !== 'object' || Array.isArray(native)) return false;
+    const keys = Object.keys(ours);
+    const nativeMap = native as Record<string, unknown>;
+    return (
+      keys.length === Object.keys(nativeMap).length &&
+      keys.every((k) => Object.hasOwn(nativeMap, k) && sameAsNative(ours[k] as Value, nativeMap[k]))
+    );
+  }
+  return ours === native;
+}
+
+describe('codec properties', () => {
+  it('decodes what it encoded to the same value, numbers keeping their kind', () => {
+    fc.assert(
+      fc.property(value, (v) => {
+        expect(decode(encode(v))).toEqual(v);
+      }),
+    );
+  });
+
+  it('decodes any text to the value the text holds, or fails with a CodecError', () => {
+    const text = fc.oneof(
+      fc.json(),
+      fc.string(),
+      // Valid JSON with a character dropped or replaced, to probe the edges of the grammar.
+      fc
+        .tuple(fc.json(), fc.nat(), fc.string({ maxLength: 1 }))
+        .map(([t, at, c]) => t.slice(0, at % (t.length + 1)) + c + t.slice((at % (t.length + 1)) + 1)),
+    );
+    fc.assert(
+      fc.property(text, (t) => {
+        let ours: Value;
+        try {
+          ours = decode(t);
+        } catch (e) {
+          expect(e).toBeInstanceOf(CodecError);
+          return;
+        }
+        expect(sameAsNative(ours, JSON.parse(t))).toBe(true);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
