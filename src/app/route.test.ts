@@ -40,4 +40,30 @@ describe('launch route', () => {
       }),
     );
   });
+
+  it('parses back the keys and values it was built from, and picks the page by its name alone', () => {
+    const piece = fc.string({ unit: 'binary' }).filter((t) => !/[&=]/.test(t));
+    const name = fc.oneof(fc.constantFrom('followUp', 'indicator', 'pager1', 'Pager1', ''), fc.string());
+    fc.assert(
+      fc.property(
+        name.filter((n) => !n.includes('?')),
+        fc.uniqueArray(
+          fc.tuple(
+            piece.filter((k) => k !== ''),
+            piece,
+          ),
+          { selector: ([k]) => k },
+        ),
+        (pageName, pairs) => {
+          const route = pairs.length
+            ? `${pageName}?${pairs.map(([k, v]) => `${k}=${v}`).join('&')}`
+            : pageName;
+          const app = new MyApp(route);
+          expect(app.mRouteName).toBe(pageName);
+          expect([...app.params]).toEqual(pairs);
+          expect(app.pageName()).toBe(new MyApp(pageName).pageName());
+        },
+      ),
+    );
+  });
 });
