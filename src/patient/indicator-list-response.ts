@@ -1,0 +1,34 @@
+import type { ValueMap } from '../platform/codec';
+import { readString } from './record-fields';
+
+/** One indicator entry of a category; an absent field is null. */
+export class IndicatorResponse {
+  constructor(
+    readonly key: string | null,
+    readonly name: string | null,
+    readonly checkDate: string | null,
+    readonly indicatorInfoId: string | null,
+    readonly abnormalLevel: string | null,
+  ) {}
+
+  /** Reads a decoded record map: a missing or null key is absent, a value that is not text throws. */
+  static fromJson(map: ValueMap): IndicatorResponse {
+    return new IndicatorResponse(
+      readString(map, 'key', 'indicator'),
+      readString(map, 'name', 'indicator'),
+      readString(map, 'checkDate', 'indicator'),
+      readString(map, 'indicatorInfoId', 'indicator'),
+      readString(map, 'abnormalLevel', 'indicator'),
+    );
+  }
+
+  toJson(): ValueMap {
+    return {
+      key: this.key,
+      name: this.name,
+      checkDate: this.checkDate,
+      indicatorInfoId: this.indicatorInfoId,
+      abnormalLevel: this.abnormalLevel,
+    };
+  }
+}

@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import { decode, type ValueMap } from '../platform/codec';
+import { IndicatorResponse } from './indicator-list-response';
+import { IndicatorProvider } from './indicator-provider';
+import { body, entry, scriptedHost, tab } from './indicator-scripted-host';
+import { IndicatorTabResponse } from './indicator-tab-list-response';
+
+const TAGS = '/qv/api/doctor/patient/indicator/tagList?userId=';
+const BASE_INFO = '/qv/api/doctor/digital/treat/patient/indicator/baseInfo?rootKey=';
+
+function setUp() {
+  const host = scriptedHost();
+  const model = new IndicatorProvider(host.transport);
+  const notes: number[] = [];
+  // Each notification records how many messages had been sent by then.
+  model.addListener(() => notes.push(host.sent.length));
+  const keys = () => model.indicatorList.map((e) => e.key);
+  return { host, model, notes, keys };
+}
+
+/** A model whose three categories A, B, C have been applied and A's entries a1, a2 listed. */
+async function withEntries() {
+  const t = setUp();
+  const tabs = t.model.getIndicatorTabList('P1');
+  t.host.last().reply(body(`[${tab('A')},${tab('B')},${tab('C')}]`));
+  await tabs;
+  const first = t.host.last();
+  await new Promise((r) => setTimeout(r));
+  first.reply(body(`[${entry('a1')},${entry('a2')}]`));
+  await new Promise((r) => setTimeout(r));
+  t.notes.length = 0;
+  return t;
+}
+
+describe('IndicatorTabResponse and IndicatorResponse', () => {
+  it('read their text fields, null where absent, and write exactly their keys in order', () => {
+    const tabRecord = IndicatorTabResponse.fromJson(
+      decode('{"indicatorIconUrl":"u","name":null,"key":"K","isSelect":true,"x":1}') as ValueMap,
+    );
+    expect(tabRecord.isSelect).toBe(false);
+    expect(JSON.stringify(tabRecord.toJson())).toBe('{"key":"K","name":null,"indicatorIconUrl":"u"}');
+
+    const entryRecord = IndicatorResponse.fromJson(
+      decode('{"abnormalLevel":"L2","checkDate":"D","key":"k","name":"n"}') as ValueMap,
+    );
+    expect(entryRecord.indicatorInfoId).toBeNull();
+    expect(JSON.stringify(entryRecord.toJson())).toBe(
+      '{"key":"k","name":"n","checkDate":"D","indicatorInfoId":null,"abnormalLevel":"L2"}',
+    );
+  });
+
+  it.each(['{"checkDate":20240102}', '{"key":true}', '{"abnormalLevel":["L1"]}', '{"name":1.5}'])(
+    'refuses a value that is not text: %s',
+    (json) => {
+      expect(() => IndicatorResponse.fromJson(decode(json) as ValueMap)).toThrow(
+        expect.objectContaining({ code: 'BAD_RECORD' }),
+      );
+    },
+  );
+});
+
+describe('IndicatorProvider', () => {
+  it('flags the first of three categories, asks for its entries, then notifies once', async () => {
+    const { host, model, notes, keys } = setUp();
+    const tabs = model.getIndicatorTabList('P1');
+    expect(host.sent.map((m) => m.text)).toEqual([
+      `{"code":"httpGet","data":{"service":"gateway_biz","url":"${TAGS}P1"}}`,
+    ]);
+    host.last().reply(body(`[${tab('K')},${tab('K2')},${tab('K3')}]`));
+    await tabs;
+
+    expect(model.tabList.map((t) => [t.key, t.isSelect])).toEqual([
+      ['K', true],
+      ['K2', false],
+      ['K3', false],
+    ]);
+    expect(model.selectedIndex).toBe(0);
+    expect(host.sent.map((m) => m.text)).toHaveLength(2);
+    expect(host.last().text).toBe(
+      `{"code":"httpGet","data":{"service":"gateway_biz","url":"${BASE_INFO}K&userId=P1"}}`,
+    );
+    // One notification, made after the entry request went out.
+    expect(notes).toEqual([2]);
+
+    host.last().reply(body(`[${entry('e1')},${entry('e2', { indicatorInfoId: undefined })}]`));
+    await new Promise((r) => setTimeout(r));
+    expect(keys()).toEqual(['e1', 'e2']);
+    expect(model.indicatorList[1]?.indicatorInfoId).toBeNull();
+    expect(model.listedIndex).toBe(0);
+    expect(notes).toEqual([2, 2]);
+  });
+
+  it('encodes the category key in the entry path and forwards the patient id as written', async () => {
+    const { host, model } = setUp();
+    const tabs = model.getIndicatorTabList('p&1 %20');
+    host.last().reply(body(`[${tab('a&b=c d/中')}]`));
+    await tabs;
+    expect(host.urls()).toEqual([`${TAGS}p&1 %20`, `${BASE_INFO}a%26b%3Dc%20d%2F%E4%B8%AD&userId=p&1 %20`]);
+  });
+
+  it('writes an absent category key as null', async () => {
+    const { host, model } = setUp();
+    const tabs = model.getIndicatorTabList('P1');
+    host.last().reply(body('[{"name":"no key"}]'));
+    await tabs;
+    expect(host.urls()[1]).toBe(`${BASE_INFO}null&userId=P1`);
+  });
+
+  it('replaces the entries with an empty reply and notifies', async () => {
+    const { host, model, notes, keys } = await withEntries();
+    const done = model.getIndicatorList('P1');
+    host.last().reply(body('[]'));
+    await done;
+    expect(keys()).toEqual([]);
+    expect(notes).toHaveLength(1);
+  });
+
+  it('asks for no entries after a reply without categories, and notifies once', async () => {
+    const { host, model, notes } = setUp();
+    const tabs = model.getIndicatorTabList('P1');
+    host.last().reply(body('[]'));
+    await tabs;
+    expect(host.sent).toHaveLength(1);
+    expect(notes).toEqual([1]);
+    await expect(model.getIndicatorList('P1')).rejects.toBeInstanceOf(RangeError);
+    expect(host.sent).toHaveLength(1);
+  });
+
+  describe('a reply that cannot be read changes nothing, notifies nothing, and fails the request', () => {
+    const bad: Array<[string, string, string]> = [
+      ['data not a map', '{"code":"0","data":"oops"}', 'BAD_REPLY'],
+      ['no data', '{"code":"0"}', 'BAD_REPLY'],
+      ['"data" not a list', body('{"records":[]}'), 'BAD_REPLY'],
+      ['a record not a map', body('[{"key":"x"},"y"]'), 'BAD_RECORD'],
+      ['a later record with a number key', body('[{"key":"x"},{"key":7}]'), 'BAD_RECORD'],
+    ];
+
+    it.each(bad)('entries: %s', async (_name, reply, code) => {
+      const { host, model, notes, keys } = await withEntries();
+      const done = model.getIndicatorList('P1');
+      host.last().reply(reply);
+      await expect(done).rejects.toMatchObject({ name: 'BridgeError', code });
+      expect(keys()).toEqual(['a1', 'a2']);
+      expect(notes).toEqual([]);
+    });
+
+    it.each(bad)('categories: %s', async (_name, reply, code) => {
+      const { host, model, notes } = setUp();
+      const tabs = model.getIndicatorTabList('P1');
+      host.last().reply(reply);
+      await expect(tabs).rejects.toMatchObject({ code });
+      expect(model.tabList).toEqual([]);
+      expect(host.sent).toHaveLength(1);
+      expect(notes).toEqual([]);
+    });
+
+    it('a failed bridge call', async () => {
+      const { host, model, notes, keys } = await withEntries();
+      const done = model.getIndicatorList('P1');
+      host.last().fail(new Error('offline'));
+      await expect(done).rejects.toThrow('offline');
+      expect(keys()).toEqual(['a1', 'a2']);
+      expect(notes).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['in order', [0, 1]],
+    ['reversed', [1, 0]],
+  ])('applies only the newest of two entry requests, replies %s', async (_name, order) => {
+    const { host, model, notes, keys } = await withEntries();
+    model.selectedIndex = 1;
+    const older = model.getIndicatorList('P1');
+    model.selectedIndex = 2;
+    const newer = model.getIndicatorList('P1');
+    const [toB, toC] = host.sent.slice(-2);
+    expect(host.urls().slice(-2)).toEqual([`${BASE_INFO}B&userId=P1`, `${BASE_INFO}C&userId=P1`]);
+    const replies = [() => toB?.reply(body(`[${entry('b1')}]`)), () => toC?.reply(body(`[${entry('c1')}]`))];
+    for (const i of order) replies[i]?.();
+    // The superseded reply still completes its own request, with its own envelope.
+    expect(((await older).data as ValueMap).data).toHaveLength(1);
+    await newer;
+    expect(keys()).toEqual(['c1']);
+    expect(model.listedIndex).toBe(2);
+    expect(notes).toHaveLength(1);
+  });
+});

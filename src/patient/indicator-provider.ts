@@ -1,0 +1,109 @@
+import { BaseProvide } from '../base/base';
+import { type BaseModel, kindOf } from '../base/base-model';
+import { BridgeError } from '../platform/bridge-error';
+import { isMap, lookup, type ValueMap } from '../platform/codec';
+import { report } from '../platform/error-report';
+import type { Transport } from '../platform/transports';
+import { part, verbatim } from './address';
+import { IndicatorResponse } from './indicator-list-response';
+import { IndicatorTabResponse } from './indicator-tab-list-response';
+
+const TAB_PATH = '/qv/api/doctor/patient/indicator/tagList';
+const LIST_PATH = '/qv/api/doctor/digital/treat/patient/indicator/baseInfo';
+
+/** Reads every record of a reply before anything is changed, so that a bad one changes nothing. */
+function readRecords<T>(reply: BaseModel, what: string, read: (map: ValueMap) => T): T[] {
+  const body = reply.data;
+  if (!isMap(body))
+    throw new BridgeError('BAD_REPLY', `${what} reply data must be a map, got ${kindOf(body)}`);
+  const records = lookup(body, 'data');
+  if (!Array.isArray(records)) {
+    throw new BridgeError('BAD_REPLY', `${what} reply "data" must be a list, got ${kindOf(records)}`);
+  }
+  return records.map((record, i) => {
+    if (!isMap(record)) {
+      throw new BridgeError('BAD_RECORD', `${what} record ${i} must be a map, got ${kindOf(record)}`);
+    }
+    return read(record);
+  });
+}
+
+/** One patient's indicator categories, the selected one, and the entries of the selected one. */
+export class IndicatorProvider extends BaseProvide {
+  private readonly _tabs: IndicatorTabResponse[] = [];
+  /** Position in `tabList` of the selected category; set by the page. */
+  selectedIndex = 0;
+  private readonly _entries: IndicatorResponse[] = [];
+  private _entryRequest = 0;
+  private _listedIndex = -1;
+
+  constructor(transport?: Transport) {
+    super(transport);
+  }
+
+  /** The categories, in reply order; the page flips their `isSelect`. */
+  get tabList(): readonly IndicatorTabResponse[] {
+    return this._tabs;
+  }
+
+  /** The entries of the category at `listedIndex`, in reply order. */
+  get indicatorList(): readonly IndicatorResponse[] {
+    return this._entries;
+  }
+
+  /** Serial of the newest entry request: only its reply is applied. */
+  get entryRequest(): number {
+    return this._entryRequest;
+  }
+
+  /** Position in `tabList` of the category whose entries `indicatorList` holds; -1 before any. */
+  get listedIndex(): number {
+    return this._listedIndex;
+  }
+
+  /**
+   * Requests the categories. Once applied, the first is flagged and its entries are requested
+   * (not waited for); the result completes after the listeners have been notified, and fails when
+   * the bridge call failed or the reply could not be read.
+   */
+  getIndicatorTabList(patientId: string): Promise<BaseModel> {
+    return this._get(`${TAB_PATH}?userId=${verbatim(patientId)}`).then((reply) => {
+      const tabs = readRecords(reply, 'category', IndicatorTabResponse.fromJson);
+      tabs.forEach((tab, i) => {
+        tab.isSelect = i === 0;
+        this._tabs.push(tab);
+      });
+      // Without categories there is nothing to ask entries for.
+      if (this._tabs[this.selectedIndex]) this.getIndicatorList(patientId).catch(report);
+      this.notifyListeners();
+      return reply;
+    });
+  }
+
+  /**
+   * Requests the entries of the category selected now. Each call supersedes the earlier ones: their
+   * replies still complete their own results but change nothing. The result completes after the
+   * reply has been applied and the listeners notified, and fails when the bridge call failed or the
+   * reply could not be read.
+   */
+  getIndicatorList(patientId: string): Promise<BaseModel> {
+    const index = this.selectedIndex;
+    const tab = this._tabs[index];
+    if (!tab) return Promise.reject(new RangeError(`no category at position ${index}`));
+    const request = ++this._entryRequest;
+    const url = `${LIST_PATH}?rootKey=${part(tab.key)}&userId=${verbatim(patientId)}`;
+    return this._get(url).then((reply) => {
+      if (request !== this._entryRequest) return reply;
+      const entries = readRecords(reply, 'indicator', IndicatorResponse.fromJson);
+      this._entries.length = 0;
+      for (const entry of entries) this._entries.push(entry);
+      this._listedIndex = index;
+      this.notifyListeners();
+      return reply;
+    });
+  }
+
+  private _get(url: string): Promise<BaseModel> {
+    return this.handle({ code: 'httpGet', data: { service: 'gateway_biz', url } });
+  }
+}
