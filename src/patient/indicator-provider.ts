@@ -66,7 +66,7 @@ export class IndicatorProvider extends BaseProvide {
    * (not waited for); the result completes after the listeners have been notified, and fails when
    * the bridge call failed or the reply could not be read.
    */
-  getIndicatorTabList(patientId: string): Promise<BaseModel> {
+  getIndicatorTabList(patientId: string | null): Promise<BaseModel> {
     return this._get(`${TAB_PATH}?userId=${verbatim(patientId)}`).then((reply) => {
       const tabs = readRecords(reply, 'category', IndicatorTabResponse.fromJson);
       tabs.forEach((tab, i) => {
@@ -86,7 +86,7 @@ export class IndicatorProvider extends BaseProvide {
    * reply has been applied and the listeners notified, and fails when the bridge call failed or the
    * reply could not be read.
    */
-  getIndicatorList(patientId: string): Promise<BaseModel> {
+  getIndicatorList(patientId: string | null): Promise<BaseModel> {
     const index = this.selectedIndex;
     const tab = this._tabs[index];
     if (!tab) return Promise.reject(new RangeError(`no category at position ${index}`));
