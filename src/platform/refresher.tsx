@@ -1,0 +1,286 @@
+import { Component, type ComponentChildren, type VNode } from 'preact';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { Spinner } from './material/spinner';
+import { useListenable } from './provider';
+import { PullGesture, type PullSettings } from './pull-gesture';
+import type { FooterStatus, HeaderStatus, RefreshController } from './refresh-controller';
+import { useVirtualizer } from './virtual-list';
+import './refresher.css';
+
+export type HeaderTexts = Partial<Record<HeaderStatus, string>>;
+export type FooterTexts = Partial<Record<FooterStatus, string>>;
+
+export const DEFAULT_HEADER_TEXTS: Readonly<Record<HeaderStatus, string>> = {
+  idle: 'Pull down to refresh',
+  ready: 'Release to refresh',
+  refreshing: 'Refreshing…',
+  completed: 'Refresh completed',
+  failed: 'Refresh failed',
+};
+
+export const DEFAULT_FOOTER_TEXTS: Readonly<Record<FooterStatus, string>> = {
+  idle: 'Pull up to load more',
+  ready: 'Release to load more',
+  loading: 'Loading…',
+  noMore: 'No more data',
+  failed: 'Load failed',
+};
+
+export const DEFAULT_TRIGGER_DISTANCE = 60;
+export const DEFAULT_RESISTANCE = 0.5;
+export const DEFAULT_HEADER_HEIGHT = 50;
+export const DEFAULT_FOOTER_HEIGHT = 50;
+export const DEFAULT_ROW_HEIGHT = 50;
+
+export interface SmartRefresherProps {
+  /** Holds the header and footer statuses; the page reports finished refreshes and loads to it. */
+  controller: RefreshController;
+  /** Number of rows. */
+  itemCount: number;
+  /** Builds row `index` (0 <= index < itemCount) when it comes into view. */
+  renderItem: (index: number) => ComponentChildren;
+  /**
+   * Changes whenever the rows' data changes (a model's version): rows that stay in view are built
+   * again only then. Without it they are built again whenever `renderItem` is a new function.
+   */
+  dataVersion?: unknown;
+  /** Pull-down refresh (default on). */
+  enablePullDown?: boolean;
+  /** Pull-up loading, with the footer below the last row (default off). */
+  enablePullUp?: boolean;
+  /** Called once the controller has entered 'refreshing'. Not awaited. */
+  onRefresh?: () => void;
+  /** Called once the controller has entered 'loading'. Not awaited. */
+  onLoading?: () => void;
+  /** Header texts by status; the English defaults fill the gaps. */
+  headerTexts?: HeaderTexts;
+  /** Footer texts by status; the English defaults fill the gaps. */
+  footerTexts?: FooterTexts;
+  /** Pulled distance, in px, past which a release starts the refresh or the load (default 60). */
+  triggerDistance?: number;
+  /** Pulled distance per px of finger travel (default 0.5). */
+  resistance?: number;
+  headerHeight?: number;
+  footerHeight?: number;
+  /** Height assumed for a row before it is measured (default 50). */
+  estimatedRowHeight?: number;
+  /** Rows built beyond each edge of the view (default 4). */
+  overscan?: number;
+  class?: string;
+}
+
+/**
+ * A lazily built list of rows in a scroll container, with a pull-down refresh header above the
+ * first row and, while pull-up is on, a load-more footer below the last.
+ */
+export function SmartRefresher(props: SmartRefresherProps) {
+  const {
+    controller,
+    itemCount,
+    enablePullDown = true,
+    enablePullUp = false,
+    headerHeight = DEFAULT_HEADER_HEIGHT,
+    footerHeight = DEFAULT_FOOTER_HEIGHT,
+  } = props;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  const settings = useRef<PullSettings | null>(null);
+  settings.current = {
+    pullDown: enablePullDown,
+    pullUp: enablePullUp,
+    triggerDistance: props.triggerDistance ?? DEFAULT_TRIGGER_DISTANCE,
+    resistance: props.resistance ?? DEFAULT_RESISTANCE,
+    headerHeight,
+    onRefresh: props.onRefresh,
+    onLoading: props.onLoading,
+  };
+
+  // Rows read the count and the builder through this object, so a new closure from the page
+  // does not rebuild every row.
+  const source = useRef<RowSource>({ count: itemCount, render: props.renderItem }).current;
+  source.count = itemCount;
+  source.render = props.renderItem;
+
+  const rowHeight = props.estimatedRowHeight ?? DEFAULT_ROW_HEIGHT;
+  const estimateSize = useCallback(() => rowHeight, [rowHeight]);
+  const virtualizer = useVirtualizer({
+    count: itemCount,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    overscan: props.overscan ?? 4,
+  });
+
+  useLayoutEffect(() => {
+    const gesture = new PullGesture(
+      scrollRef.current!,
+      trackRef.current!,
+      controller,
+      () => settings.current!,
+      { element: rootRef.current!, name: 'refresher--dragging' },
+    );
+    return gesture.attach();
+  }, [controller]);
+
+  const header = useMemo(
+    () =>
+      enablePullDown ? (
+        <RefreshHeader controller={controller} texts={props.headerTexts} height={headerHeight} />
+      ) : null,
+    [enablePullDown, controller, props.headerTexts, headerHeight],
+  );
+  const footer = useMemo(
+    () =>
+      enablePullUp ? (
+        <RefreshFooter controller={controller} texts={props.footerTexts} height={footerHeight} />
+      ) : null,
+    [enablePullUp, controller, props.footerTexts, footerHeight],
+  );
+
+  const items = virtualizer.getVirtualItems();
+  const version = props.dataVersion !== undefined ? props.dataVersion : props.renderItem;
+  const first = items[0];
+
+  return (
+    <div class={props.class ? `refresher ${props.class}` : 'refresher'} ref={rootRef}>
+      <div class="refresher__track" ref={trackRef}>
+        {header}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll container takes focus so that a keyboard can scroll it */}
+        <div class="refresher__scroll" ref={scrollRef} tabIndex={0}>
+          <div class="refresher__sizer" style={{ height: `${virtualizer.getTotalSize()}px` }}>
+            <div
+              class="refresher__window"
+              style={first?.start ? { transform: `translateY(${first.start}px)` } : undefined}
+            >
+              {items.map((item) => (
+                <Row
+                  key={item.index}
+                  index={item.index}
+                  version={version}
+                  source={source}
+                  measure={virtualizer.measureElement}
+                />
+              ))}
+            </div>
+          </div>
+          {footer}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface RowSource {
+  count: number;
+  render: (index: number) => ComponentChildren;
+}
+
+interface RowProps {
+  index: number;
+  version: unknown;
+  source: RowSource;
+  measure: (element: HTMLElement | null) => void;
+}
+
+/** One lazily built row, measured where it stands; built again only for a new index or data version. */
+class Row extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps): boolean {
+    return next.index !== this.props.index || next.version !== this.props.version;
+  }
+
+  override render(): VNode | null {
+    const { index, source } = this.props;
+    // The engine can still report an index from before the list shrank.
+    if (index < 0 || index >= source.count) return null;
+    return (
+      <div class="refresher__row" data-index={index} ref={this.props.measure}>
+        {source.render(index)}
+      </div>
+    );
+  }
+}
+
+type Icon = 'arrow-down' | 'arrow-up' | 'spinner' | 'done' | 'failed' | null;
+
+const HEADER_ICONS: Record<HeaderStatus, Icon> = {
+  idle: 'arrow-down',
+  ready: 'arrow-up',
+  refreshing: 'spinner',
+  completed: 'done',
+  failed: 'failed',
+};
+
+const FOOTER_ICONS: Record<FooterStatus, Icon> = {
+  idle: 'arrow-up',
+  ready: 'arrow-down',
+  loading: 'spinner',
+  noMore: null,
+  failed: 'failed',
+};
+
+function RefreshHeader(props: { controller: RefreshController; texts?: HeaderTexts; height: number }) {
+  useListenable(props.controller);
+  const status = props.controller.headerStatus;
+  return (
+    <div class="refresher__header" style={{ height: `${props.height}px` }} data-status={status}>
+      <StatusLine icon={HEADER_ICONS[status]} text={props.texts?.[status] ?? DEFAULT_HEADER_TEXTS[status]} />
+    </div>
+  );
+}
+
+function RefreshFooter(props: { controller: RefreshController; texts?: FooterTexts; height: number }) {
+  useListenable(props.controller);
+  const status = props.controller.footerStatus;
+  return (
+    <div class="refresher__footer" style={{ height: `${props.height}px` }} data-status={status}>
+      <StatusLine icon={FOOTER_ICONS[status]} text={props.texts?.[status] ?? DEFAULT_FOOTER_TEXTS[status]} />
+    </div>
+  );
+}
+
+/** An icon and a status text; the text is announced politely when it changes. */
+function StatusLine(props: { icon: Icon; text: string }) {
+  return (
+    <div class="refresher__status" role="status" aria-live="polite" aria-atomic="true">
+      <span class="refresher__icon" aria-hidden="true">
+        <StatusIcon icon={props.icon} />
+      </span>
+      <span class="refresher__text">{props.text}</span>
+    </div>
+  );
+}
+
+function StatusIcon(props: { icon: Icon }) {
+  switch (props.icon) {
+    case 'arrow-down':
+    case 'arrow-up':
+      return (
+        <svg
+          class={`refresher__arrow${props.icon === 'arrow-up' ? ' refresher__arrow--up' : ''}`}
+          viewBox="0 0 20 20"
+          width="20"
+          height="20"
+          aria-hidden="true"
+        >
+          <path d="M10 3v13M4.5 10.5 10 16l5.5-5.5" />
+        </svg>
+      );
+    case 'spinner':
+      return <Spinner size={18} strokeWidth={2} />;
+    case 'done':
+      return (
+        <svg viewBox="0 0 20 20" width="20" height="20" aria-hidden="true">
+          <path d="M4 10.5 8.5 15 16 5.5" />
+        </svg>
+      );
+    case 'failed':
+      return (
+        <svg viewBox="0 0 20 20" width="20" height="20" aria-hidden="true">
+          <path d="M5 5l10 10M15 5 5 15" />
+        </svg>
+      );
+    default:
+      return null;
+  }
+}
