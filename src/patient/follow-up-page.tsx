@@ -1,6 +1,75 @@
+import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
+import { AppConfig } from '../base/app-config';
 import { Scaffold } from '../platform/material/scaffold';
+import { createModelContext, ModelProvider, useWatch } from '../platform/provider';
+import { SmartRefresher } from '../platform/refresher';
+import { FollowUpItem } from './follow-up-item';
+import { FollowUpPageState } from './follow-up-page-state';
+import type { FollowUpProvider } from './follow-up-provider';
 
-// Stand-in until the follow-up records page lands.
-export function FollowUpPage(_props: { patientId: string | undefined }) {
-  return <Scaffold title="followUp" />;
+const FollowUpContext = createModelContext<FollowUpProvider>();
+
+const HEADER_TEXTS = {
+  idle: '下拉刷新',
+  ready: '松开刷新',
+  refreshing: '正在刷新',
+  completed: '刷新成功',
+  failed: '刷新失败',
+} as const;
+
+// 'ready' is left to the component's own text.
+const FOOTER_TEXTS = {
+  idle: '上拉加载更多',
+  loading: '正在加载',
+  noMore: '已经在底线了',
+  failed: '加载失败',
+} as const;
+
+function _buildListView(state: FollowUpPageState, model: FollowUpProvider): VNode {
+  const list = model.followUpList;
+  return (
+    <SmartRefresher
+      controller={state.pullController}
+      enablePullDown={true}
+      enablePullUp={state.canLoadMore}
+      triggerDistance={30}
+      headerTexts={HEADER_TEXTS}
+      footerTexts={FOOTER_TEXTS}
+      onRefresh={() => void state._onRefresh()}
+      onLoading={() => void state._onLoading()}
+      itemCount={list.length}
+      dataVersion={model.version}
+      renderItem={(i) => {
+        // A measured row can report an index from before the list shrank.
+        const record = i < list.length ? list[i] : undefined;
+        return record ? <FollowUpItem data={record} onTap={() => void state._onItemTap(record)} /> : null;
+      }}
+    />
+  );
+}
+
+/** The only part of the page that reads the model, so the only part that re-renders when it notifies. */
+function FollowUpListArea(props: { state: FollowUpPageState }) {
+  const model = useWatch(FollowUpContext);
+  if (props.state.patientId === undefined) return AppConfig.initLoading(true, '缺少患者信息');
+  if (model.followUpList.length === 0) return AppConfig.initLoading(true, '患者还未上传不良反应报告');
+  return _buildListView(props.state, model);
+}
+
+/** The follow-up records of one patient. */
+export function FollowUpPage(props: { patientId: string | undefined }) {
+  // Created once per mount; the first request goes out before the first render.
+  const [state] = useState(() => {
+    const created = new FollowUpPageState(props.patientId);
+    created.initState();
+    return created;
+  });
+  return (
+    <Scaffold>
+      <ModelProvider context={FollowUpContext} value={state.model}>
+        <FollowUpListArea state={state} />
+      </ModelProvider>
+    </Scaffold>
+  );
 }

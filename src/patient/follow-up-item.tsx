@@ -1,0 +1,28 @@
+import type { FollowUpListResponse } from './follow-up-list-response';
+import { alarmLevelBadge, cssColor } from './level-badge';
+import './follow-up-item.css';
+
+/** The row's text: the creation date (its first 11 characters), then the title in 《》. */
+export function followUpTitle(record: FollowUpListResponse): string {
+  const date = record.gmtCreate === null ? '' : record.gmtCreate.slice(0, 11);
+  return `${date} 《${record.title ?? 'null'}》`;
+}
+
+/** One follow-up record as a row: date and title on the left, the level badge at the right. */
+export function FollowUpItem(props: { data: FollowUpListResponse; onTap: () => void }) {
+  const { data } = props;
+  const badge = data.preAlarmLevel === null ? null : alarmLevelBadge(data.preAlarmLevel);
+  return (
+    <button type="button" class="follow-up-item" onClick={props.onTap}>
+      <span class="follow-up-item__line">
+        <span class="follow-up-item__title">{followUpTitle(data)}</span>
+        {badge && (
+          <span class="follow-up-item__badge" style={{ color: cssColor(badge.color) }}>
+            {badge.label}
+          </span>
+        )}
+      </span>
+      <span class="follow-up-item__divider" aria-hidden="true" />
+    </button>
+  );
+}

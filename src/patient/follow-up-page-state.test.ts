@@ -1,0 +1,242 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ValueMap } from '../platform/codec';
+import { report } from '../platform/error-report';
+import type { FollowUpListResponse } from './follow-up-list-response';
+import { FollowUpPageState, questionnaireAddress } from './follow-up-page-state';
+import { type SentMessage, scriptedHost } from './indicator-scripted-host';
+
+vi.mock('../platform/error-report', () => ({ report: vi.fn() }));
+
+const BASE = 'https://dtx.test';
+
+/** The gateway's records for the patient: R0, R1, … */
+const gatewayRecord = (i: number) =>
+  `{"hisRecordId":"R${i}","questionnaireId":"Q${i}","userId":"U","gmtCreate":"2024-01-02 10:00:00","preAlarmLevel":${i % 7},"title":"T${i}"}`;
+
+function pageReply(url: string, total: number): string {
+  const current = Number(/current=(\d+)/.exec(url)?.[1]);
+  const from = (current - 1) * 20;
+  const ids = Array.from({ length: Math.max(0, Math.min(20, total - from)) }, (_, i) => from + i);
+  return `{"code":"0","data":{"data":{"records":[${ids.map(gatewayRecord).join(',')}]}}}`;
+}
+
+/** What a well-behaved host answers to each message. */
+function goodReply(message: SentMessage, total: number): string {
+  if (message.code === 'httpGet') return pageReply((message.data as ValueMap).url as string, total);
+  if (message.code === 'getService') return `{"data":"${BASE}"}`;
+  return '{}';
+}
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** A page state as the view would drive it, over a host that the test answers by hand. */
+function setUp(patientId: string | null = 'P1') {
+  const host = scriptedHost();
+  const state = new FollowUpPageState(patientId ?? undefined, host.transport);
+  // What the list area was last built from: it is rebuilt only when the model notifies.
+  const built = { count: 0, pullUp: false };
+  state.model.addListener(() => {
+    built.count = state.model.followUpList.length;
+    built.pullUp = state.canLoadMore;
+  });
+  const ids = () => state.model.followUpList.map((r) => r.hisRecordId);
+  const pullDown = () => built.count > 0 && state.pullController.startRefresh() && void state._onRefresh();
+  const pullUp = () =>
+    built.count > 0 && built.pullUp && state.pullController.startLoading() && void state._onLoading();
+  const httpGets = () => host.sent.filter((m) => m.code === 'httpGet');
+  return { host, state, built, ids, pullDown, pullUp, httpGets };
+}
+
+const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => `R${from + i}`);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.mocked(report).mockClear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('FollowUpPageState', () => {
+  it('sends nothing without a patient', () => {
+    const t = setUp(null);
+    t.state.initState();
+    expect(t.host.sent).toHaveLength(0);
+  });
+
+  it('declines a load-more while a refresh is on its way, so page 2 never extends the list it replaces', async () => {
+    const t = setUp();
+    t.state.initState();
+    t.host.last().reply(pageReply(t.host.last().text, 45));
+    await flush();
+    t.pullDown();
+    t.pullUp();
+    expect(t.httpGets()).toHaveLength(2);
+    expect(t.state.pullController.footerStatus).toBe('idle');
+    t.host.last().reply(pageReply(t.host.last().text, 45));
+    await flush();
+    t.pullUp();
+    t.host.last().reply(pageReply(t.host.last().text, 45));
+    await flush();
+    expect(t.httpGets().map((m) => /current=\d+/.exec(m.text)?.[0])).toEqual([
+      'current=1',
+      'current=1',
+      'current=2',
+    ]);
+    expect(t.ids()).toEqual(range(0, 40));
+    expect(t.state.page).toBe(2);
+  });
+
+  it('ends a load-more that a refresh superseded at once, and ignores its late reply', async () => {
+    const t = setUp();
+    t.state.initState();
+    t.host.last().reply(pageReply(t.host.last().text, 60));
+    await flush();
+    t.pullUp();
+    const loadMore = t.host.last();
+    t.pullDown();
+    expect(t.state.pullController.footerStatus).toBe('idle');
+    const refresh = t.host.last();
+    refresh.reply(pageReply(refresh.text, 60));
+    await flush();
+    expect(t.state.pullController.headerStatus).toBe('completed');
+    loadMore.reply(pageReply(loadMore.text, 60));
+    await flush();
+    expect(t.ids()).toEqual(range(0, 20));
+    expect(t.state.page).toBe(1);
+    t.pullUp();
+    expect(t.host.last().text).toContain('current=2');
+  });
+
+  it('after a failed refresh goes on from the pages the list still holds', async () => {
+    const t = setUp();
+    t.state.initState();
+    t.host.last().reply(pageReply(t.host.last().text, 60));
+    await flush();
+    t.pullUp();
+    t.host.last().reply(pageReply(t.host.last().text, 60));
+    await flush();
+    t.pullDown();
+    t.host.last().fail(new Error('offline'));
+    await flush();
+    expect(t.state.pullController.headerStatus).toBe('failed');
+    expect(report).toHaveBeenCalledTimes(1);
+    // The list area was not rebuilt, so its pull-up is still on: it must ask for page 3, not 2 again.
+    t.pullUp();
+    t.host.last().reply(pageReply(t.host.last().text, 60));
+    await flush();
+    expect(t.ids()).toEqual(range(0, 60));
+  });
+
+  it('builds the questionnaire address from the tapped record, encoding its values', () => {
+    const record = {
+      questionnaireId: 'a&b=c',
+      userId: 'u#1 2',
+      hisRecordId: null,
+    } as FollowUpListResponse;
+    expect(questionnaireAddress('https://h.test/x', record)).toBe(
+      'https://h.test/x/doctor/questionnaire/#/?questionnaireId=a%26b%3Dc&userId=u%231%202&recordId=null',
+    );
+  });
+
+  it.each([
+    ['a reply whose data is not a text', '{"data":{"url":"x"}}'],
+    ['a reply without data', '{"code":"0"}'],
+  ])('opens nothing after %s, and reports it', async (_name, reply) => {
+    const t = setUp();
+    t.state.initState();
+    t.host.last().reply(pageReply(t.host.last().text, 3));
+    await flush();
+    void t.state._onItemTap(t.state.model.followUpList[0]!);
+    t.host.last().reply(reply);
+    await flush();
+    expect(t.host.sent.filter((m) => m.code === 'schemeMethods')).toHaveLength(0);
+    expect(report).toHaveBeenCalledTimes(1);
+  });
+
+  type Step =
+    | { kind: 'pullDown' }
+    | { kind: 'pullUp' }
+    | { kind: 'tap'; row: number }
+    | { kind: 'answer'; pick: number; how: 'ok' | 'fail' | 'malformed' | 'never' };
+
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc.constant<Step>({ kind: 'pullDown' }),
+    fc.constant<Step>({ kind: 'pullUp' }),
+    fc.record({ kind: fc.constant('tap' as const), row: fc.nat(70) }),
+    fc.record({
+      kind: fc.constant('answer' as const),
+      pick: fc.nat(),
+      how: fc.constantFrom('ok', 'ok', 'ok', 'fail', 'malformed', 'never'),
+    }),
+  );
+
+  it('after any interleaving of pulls, taps and host replies, holds pages 1..k and opens what was tapped', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 0, max: 75 }),
+        fc.array(step, { maxLength: 40 }),
+        async (total, steps) => {
+          vi.mocked(report).mockClear();
+          const t = setUp();
+          const answered = new Set<SentMessage>();
+          const expectedAddresses: string[] = [];
+          let faults = 0;
+          let dropped = false;
+          const consistent = () => {
+            const n = t.state.model.followUpList.length;
+            expect(t.ids()).toEqual(range(0, n));
+            expect(n === total || n % 20 === 0).toBe(true);
+          };
+          const answer = (message: SentMessage, how: 'ok' | 'fail' | 'malformed' | 'never') => {
+            answered.add(message);
+            if (how === 'ok') message.reply(goodReply(message, total));
+            else if (how === 'fail') message.fail(new Error('injected'));
+            else if (how === 'malformed') message.reply('{"data":7}');
+            else dropped = true;
+            if (how === 'fail' || how === 'malformed') faults++;
+          };
+          t.state.initState();
+          for (const s of steps) {
+            if (s.kind === 'pullDown') t.pullDown();
+            else if (s.kind === 'pullUp') t.pullUp();
+            else if (s.kind === 'tap') {
+              const record = s.row < t.built.count ? t.state.model.followUpList[s.row] : undefined;
+              if (record) {
+                expectedAddresses.push(questionnaireAddress(BASE, record));
+                void t.state._onItemTap(record);
+              }
+            } else {
+              const open = t.host.sent.filter((m) => !answered.has(m));
+              const message = open[s.pick % Math.max(1, open.length)];
+              if (message) answer(message, s.how);
+            }
+            await flush();
+            consistent();
+          }
+          // The host answers everything still open, and whatever that sends in turn.
+          for (let open = t.host.sent.filter((m) => !answered.has(m)); open.length > 0; ) {
+            for (const message of open) answer(message, 'ok');
+            await flush();
+            open = t.host.sent.filter((m) => !answered.has(m));
+          }
+          consistent();
+          // The page counter names the last page the list holds, so pull-up goes on from there.
+          const n = t.state.model.followUpList.length;
+          if (!dropped && n > 0) expect(n).toBe(Math.min(20 * t.state.page, total));
+          const opened = t.host.sent.filter((m) => m.code === 'schemeMethods').map((m) => m.data as string);
+          for (const address of opened) expect(expectedAddresses).toContain(address);
+          if (faults === 0 && !dropped) expect(opened).toHaveLength(expectedAddresses.length);
+          expect(vi.mocked(report).mock.calls.length).toBeLessThanOrEqual(faults);
+          vi.advanceTimersByTime(5000);
+          if (!dropped) {
+            expect(t.state.pullController.headerStatus).toBe('idle');
+            expect(t.state.pullController.footerStatus).toBe('idle');
+          }
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+});

@@ -1,0 +1,128 @@
+import type { BaseModel } from '../base/base-model';
+import { kindOf } from '../base/base-model';
+import { BridgeError } from '../platform/bridge-error';
+import { report } from '../platform/error-report';
+import { RefreshController } from '../platform/refresh-controller';
+import type { Transport } from '../platform/transports';
+import { part } from './address';
+import type { FollowUpListResponse } from './follow-up-list-response';
+import { FollowUpProvider, PAGE_SIZE } from './follow-up-provider';
+
+/** The questionnaire page of a record, under the web front end's base address. */
+export function questionnaireAddress(base: string, record: FollowUpListResponse): string {
+  return (
+    `${base}/doctor/questionnaire/#/?questionnaireId=${part(record.questionnaireId)}` +
+    `&userId=${part(record.userId)}&recordId=${part(record.hisRecordId)}`
+  );
+}
+
+/**
+ * The follow-up page's state: owns the model, the refresh controller and the page counter.
+ *
+ * A refresh (page 1) supersedes whatever was in flight before it; a load-more only ever extends
+ * the list of the refresh that it follows, so the list always holds pages 1..`page` without a gap.
+ */
+export class FollowUpPageState {
+  readonly model: FollowUpProvider;
+  readonly pullController: RefreshController;
+  /** The page last requested; back to the last page received when a request fails. */
+  page = 1;
+  private _pageReceived = 1;
+  // Bumped by each page-1 request; a handler whose request is older has been superseded.
+  private _generation = 0;
+  private _refreshing = false;
+  private _loading = false;
+
+  constructor(
+    readonly patientId: string | undefined,
+    transport?: Transport,
+  ) {
+    this.model = new FollowUpProvider(transport);
+    this.pullController = new RefreshController();
+  }
+
+  /** Whether pull-up is on: every page so far came back full. */
+  get canLoadMore(): boolean {
+    return this.page * PAGE_SIZE === this.model.followUpList.length;
+  }
+
+  /** The first request, when the page is first shown; none without a patient. */
+  initState(): void {
+    if (this.patientId === undefined) return;
+    void this._refresh(false);
+  }
+
+  _loadData(): Promise<BaseModel> {
+    return this.model.getFollowUpList(this.patientId ?? null, this.page);
+  }
+
+  _onRefresh(): Promise<void> {
+    return this._refresh(true);
+  }
+
+  async _onLoading(): Promise<void> {
+    if (this._loading) return;
+    // While page 1 is on its way, the list that this page would extend is about to be replaced.
+    if (this._refreshing) {
+      this.pullController.loadComplete();
+      return;
+    }
+    const generation = this._generation;
+    this.page += 1;
+    const requested = this.page;
+    this._loading = true;
+    try {
+      await this._loadData();
+      if (generation !== this._generation) return;
+      this._pageReceived = requested;
+      this.pullController.loadComplete();
+    } catch (error) {
+      if (generation === this._generation) {
+        this.page = this._pageReceived;
+        this.pullController.loadFailed();
+      }
+      report(error);
+    } finally {
+      if (generation === this._generation) this._loading = false;
+    }
+  }
+
+  /** Opens the questionnaire of the record that was tapped, whatever the list holds by the reply. */
+  async _onItemTap(record: FollowUpListResponse): Promise<void> {
+    try {
+      const reply = await this.model.handle({ code: 'getService', data: 'dtx' });
+      if (typeof reply.data !== 'string') {
+        throw new BridgeError('BAD_REPLY', `"dtx" base address must be a string, got ${kindOf(reply.data)}`);
+      }
+      await this.model.handle({ code: 'schemeMethods', data: questionnaireAddress(reply.data, record) });
+    } catch (error) {
+      report(error);
+    }
+  }
+
+  private async _refresh(fromPull: boolean): Promise<void> {
+    const generation = ++this._generation;
+    this.page = 1;
+    this._refreshing = true;
+    if (this._loading) {
+      // The load-more in flight is superseded: its reply will change nothing.
+      this._loading = false;
+      this.pullController.loadComplete();
+    }
+    try {
+      await this._loadData();
+      if (generation !== this._generation) return;
+      this._pageReceived = 1;
+      if (fromPull) this.pullController.refreshCompleted();
+    } catch (error) {
+      if (generation === this._generation) {
+        // The list still holds the pages received before; pull-up must go on from there.
+        this.page = this._pageReceived;
+        if (fromPull) this.pullController.refreshFailed();
+      }
+      report(error);
+    } finally {
+      if (generation === this._generation) this._refreshing = false;
+    }
+  }
+}
