@@ -45,7 +45,20 @@ function setUp(patientId: string | null = 'P1') {
   const pullUp = () =>
     built.count > 0 && built.pullUp && state.pullController.startLoading() && void state._onLoading();
   const httpGets = () => host.sent.filter((m) => m.code === 'httpGet');
-  return { host, state, built, ids, pullDown, pullUp, httpGets };
+  /** The gateway, holding `total` records, answers the last message sent. */
+  const answer = async (total: number) => {
+    host.last().reply(pageReply(host.last().text, total));
+    await flush();
+  };
+  return { host, state, built, ids, pullDown, pullUp, httpGets, answer };
+}
+
+/** A state whose first page has come, from a gateway holding `total` records. */
+async function started(total: number) {
+  const t = setUp();
+  t.state.initState();
+  await t.answer(total);
+  return t;
 }
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => `R${from + i}`);
@@ -66,19 +79,14 @@ describe('FollowUpPageState', () => {
   });
 
   it('declines a load-more while a refresh is on its way, so page 2 never extends the list it replaces', async () => {
-    const t = setUp();
-    t.state.initState();
-    t.host.last().reply(pageReply(t.host.last().text, 45));
-    await flush();
+    const t = await started(45);
     t.pullDown();
     t.pullUp();
     expect(t.httpGets()).toHaveLength(2);
     expect(t.state.pullController.footerStatus).toBe('idle');
-    t.host.last().reply(pageReply(t.host.last().text, 45));
-    await flush();
+    await t.answer(45);
     t.pullUp();
-    t.host.last().reply(pageReply(t.host.last().text, 45));
-    await flush();
+    await t.answer(45);
     expect(t.httpGets().map((m) => /current=\d+/.exec(m.text)?.[0])).toEqual([
       'current=1',
       'current=1',
@@ -89,10 +97,7 @@ describe('FollowUpPageState', () => {
   });
 
   it('ends a load-more that a refresh superseded at once, and ignores its late reply', async () => {
-    const t = setUp();
-    t.state.initState();
-    t.host.last().reply(pageReply(t.host.last().text, 60));
-    await flush();
+    const t = await started(60);
     t.pullUp();
     const loadMore = t.host.last();
     t.pullDown();
@@ -110,13 +115,9 @@ describe('FollowUpPageState', () => {
   });
 
   it('after a failed refresh goes on from the pages the list still holds', async () => {
-    const t = setUp();
-    t.state.initState();
-    t.host.last().reply(pageReply(t.host.last().text, 60));
-    await flush();
+    const t = await started(60);
     t.pullUp();
-    t.host.last().reply(pageReply(t.host.last().text, 60));
-    await flush();
+    await t.answer(60);
     t.pullDown();
     t.host.last().fail(new Error('offline'));
     await flush();
@@ -124,8 +125,7 @@ describe('FollowUpPageState', () => {
     expect(report).toHaveBeenCalledTimes(1);
     // The list area was not rebuilt, so its pull-up is still on: it must ask for page 3, not 2 again.
     t.pullUp();
-    t.host.last().reply(pageReply(t.host.last().text, 60));
-    await flush();
+    await t.answer(60);
     expect(t.ids()).toEqual(range(0, 60));
   });
 
@@ -144,10 +144,7 @@ describe('FollowUpPageState', () => {
     ['a reply whose data is not a text', '{"data":{"url":"x"}}'],
     ['a reply without data', '{"code":"0"}'],
   ])('opens nothing after %s, and reports it', async (_name, reply) => {
-    const t = setUp();
-    t.state.initState();
-    t.host.last().reply(pageReply(t.host.last().text, 3));
-    await flush();
+    const t = await started(3);
     void t.state._onItemTap(t.state.model.followUpList[0]!);
     t.host.last().reply(reply);
     await flush();
