@@ -1,5 +1,4 @@
-import type { BaseModel } from '../base/base-model';
-import { kindOf } from '../base/base-model';
+import { type BaseModel, kindOf } from '../base/base-model';
 import { BridgeError } from '../platform/bridge-error';
 import { report } from '../platform/error-report';
 import { RefreshController } from '../platform/refresh-controller';
