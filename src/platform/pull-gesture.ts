@@ -184,7 +184,9 @@ export class PullGesture {
       else if (dy < 0 && this.canUp) this.mode = 'up';
       else this.mode = 'native';
       if (this.mode === 'native') return;
-      this.draggingClass?.element.classList.add(this.draggingClass.name);
+      // A mouse drag would select text on its way; a finger's does not, and touch pulls skip
+      // the style change.
+      if (this.input === 'mouse') this.draggingClass?.element.classList.add(this.draggingClass.name);
     }
     if (this.mode !== 'down' && this.mode !== 'up') return;
     // The move belongs to the pull: cancelling it keeps the WebView from scrolling, bouncing or

@@ -201,7 +201,7 @@ class Row extends Component<RowProps> {
   }
 }
 
-type Icon = 'arrow-down' | 'arrow-up' | 'spinner' | 'done' | 'failed' | null;
+type Icon = 'arrow-down' | 'arrow-up' | 'spinner' | 'done' | 'failed' | 'end';
 
 const HEADER_ICONS: Record<HeaderStatus, Icon> = {
   idle: 'arrow-down',
@@ -215,7 +215,7 @@ const FOOTER_ICONS: Record<FooterStatus, Icon> = {
   idle: 'arrow-up',
   ready: 'arrow-down',
   loading: 'spinner',
-  noMore: null,
+  noMore: 'end',
   failed: 'failed',
 };
 
@@ -280,7 +280,11 @@ function StatusIcon(props: { icon: Icon }) {
           <path d="M5 5l10 10M15 5 5 15" />
         </svg>
       );
-    default:
-      return null;
+    case 'end':
+      return (
+        <svg viewBox="0 0 20 20" width="20" height="20" aria-hidden="true">
+          <path d="M4 10h12" />
+        </svg>
+      );
   }
 }
