@@ -7,16 +7,9 @@ import { SmartRefresher } from '../platform/refresher';
 import { FollowUpItem } from './follow-up-item';
 import { FollowUpPageState } from './follow-up-page-state';
 import type { FollowUpProvider } from './follow-up-provider';
+import { HEADER_TEXTS } from './refresh-texts';
 
 const FollowUpContext = createModelContext<FollowUpProvider>();
-
-const HEADER_TEXTS = {
-  idle: '下拉刷新',
-  ready: '松开刷新',
-  refreshing: '正在刷新',
-  completed: '刷新成功',
-  failed: '刷新失败',
-} as const;
 
 // 'ready' is left to the component's own text.
 const FOOTER_TEXTS = {
