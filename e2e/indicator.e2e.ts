@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   type Deferred,
@@ -306,6 +307,15 @@ test('works from the keyboard: cells, rows and the bar are buttons', async ({ pa
   await page.keyboard.press('Enter');
   await expect.poll(() => opened(host)).toHaveLength(2);
   expect(opened(host)[1]).toBe(`${DTX}/doctor/indicator/#/trendchat?userId=P1&key=B&name=%E7%B1%BBB`);
+
+  await expect(cells(page).nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(rows(page).first()).toHaveAccessibleName('2024-03-05 正常');
+  // The badge colours are the fixed signal colours (blue on white is 3.1:1), so they are left out.
+  const { violations } = await new AxeBuilder({ page })
+    .include('.indicators-page')
+    .exclude('.indicator-item__badge')
+    .analyze();
+  expect(violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 });
 
 test('the category column scrolls when its cells are taller than the page', async ({ page }) => {
