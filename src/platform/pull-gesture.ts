@@ -80,6 +80,12 @@ export class PullGesture {
       s.removeEventListener('click', this.onClick, true);
       this.removeMouseListeners();
       this.controller.removeListener(this.schedule);
+      // A view that goes away mid-pull must not leave the controller 'ready', where no
+      // later pull could start.
+      if (this.mode === 'down') this.controller.setHeaderReady(false);
+      if (this.mode === 'up') this.controller.setFooterReady(false);
+      this.mode = 'none';
+      this.input = null;
       if (this.frame) cancelAnimationFrame(this.frame);
       this.frame = 0;
     };
