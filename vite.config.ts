@@ -29,7 +29,7 @@ export default defineConfig({
   },
 });
 
-function classicScript() {
+export function classicScript() {
   return {
     name: 'classic-script',
     enforce: 'post' as const,

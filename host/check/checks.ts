@@ -1,0 +1,271 @@
+// The host check: each message of the host contract sent through the module's
+// own channel code, each reply held against what the module relies on.
+
+import { parseRoute } from '../../src/app/route';
+import type { BaseProvide } from '../../src/base/base';
+import { isMap, lookup, type Value, type ValueMap } from '../../src/platform/codec';
+import { textForm } from '../../src/platform/text-form';
+import { followUpBodyProblems, listBodyProblems, mapWithProblems, textProblems } from './shapes';
+
+export type CheckStatus = 'pass' | 'fail' | 'skip';
+
+export interface CheckResult {
+  readonly name: string;
+  readonly status: CheckStatus;
+  readonly detail: string;
+  /** How long the host took to reply, when a single reply was measured. */
+  readonly ms: number | null;
+}
+
+export interface CheckOptions {
+  provide: BaseProvide;
+  /** The launch route as the host set it (the page address's fragment, without "#"). */
+  launchRoute: string;
+  timeoutMs?: number;
+  now?: () => number;
+}
+
+/** Reads only: safe to run in a production app. */
+export const READ_CHECKS = 'reads';
+/** Messages that act: an analytics event, a real SMS code request, a page opened by the host. */
+export const ACTING_CHECKS = 'acts';
+
+const PATHS = {
+  followUp: '/qv/api/doctor/patient/questionnaire/patient/questionnaireList',
+  categories: '/qv/api/doctor/patient/indicator/tagList',
+  entries: '/qv/api/doctor/digital/treat/patient/indicator/baseInfo',
+  authInfo: '/qv/api/doctor/user/queryAuthenFullInfo',
+  smsCode: '/palud/api/doctor/smsCode/send',
+};
+const SMS_PARAMS = { phone: '13900002222', bizScene: 'account_update' };
+export const CHECK_TOAST = 'host check: toast';
+
+class CheckFailure extends Error {}
+
+export async function* runChecks(
+  options: CheckOptions,
+  group: typeof READ_CHECKS | typeof ACTING_CHECKS,
+): AsyncGenerator<CheckResult> {
+  const { provide } = options;
+  const timeoutMs = options.timeoutMs ?? 10_000;
+  const now = options.now ?? (() => performance.now());
+
+  async function ask(message: ValueMap): Promise<{ data: Value; ms: number }> {
+    const started = now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(new CheckFailure(`no reply within ${timeoutMs / 1000} s; the module would wait for ever`)),
+        timeoutMs,
+      );
+    });
+    try {
+      const model = await Promise.race([provide.handle(message), timeout]);
+      return { data: model.data, ms: Math.round(now() - started) };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function check(
+    name: string,
+    message: ValueMap,
+    problemsOf: (data: Value) => string[],
+    describe: (data: Value) => string,
+  ): Promise<CheckResult & { data?: Value }> {
+    let reply: { data: Value; ms: number };
+    try {
+      reply = await ask(message);
+    } catch (e) {
+      return { name, status: 'fail', detail: (e as Error).message, ms: null };
+    }
+    const problems = problemsOf(reply.data);
+    if (problems.length > 0) return { name, status: 'fail', detail: problems.join('; '), ms: reply.ms };
+    return { name, status: 'pass', detail: describe(reply.data), ms: reply.ms, data: reply.data };
+  }
+
+  const kind = provide.channel.transport.kind;
+  const bridge = kind !== 'none';
+  const skip = (name: string, why: string): CheckResult => ({ name, status: 'skip', detail: why, ms: null });
+  const noBridge = 'no host bridge';
+
+  if (group === ACTING_CHECKS) {
+    const acting: Array<[string, ValueMap, (data: Value) => string[], (data: Value) => string]> = [
+      [
+        'trackEvent',
+        { code: 'trackEvent', data: { eventId: '00130000xxxx', params: { ...SMS_PARAMS } } },
+        (data) => mapWithProblems(data, 'success'),
+        (data) => `success ${successText(data)}`,
+      ],
+      [
+        'httpPost demo path',
+        { code: 'httpPost', data: { service: 'gateway_biz', url: PATHS.smsCode, params: { ...SMS_PARAMS } } },
+        (data) => mapWithProblems(data, 'success'),
+        (data) => `success ${successText(data)}`,
+      ],
+      [
+        'schemeMethods',
+        { code: 'schemeMethods', data: 'SimpleGuide' },
+        () => [],
+        () => 'answered; the host should now open SimpleGuide',
+      ],
+    ];
+    for (const [name, message, problems, describe] of acting) {
+      yield bridge ? await check(name, message, problems, describe) : skip(name, noBridge);
+    }
+    return;
+  }
+
+  const route = options.launchRoute;
+  const patientId = parseRoute(route).params.get('patientId') ?? null;
+  yield route === ''
+    ? {
+        name: 'launch route',
+        status: 'fail',
+        detail: 'none: the address has no fragment; load host-check.html#followUp?patientId=<a patient>',
+        ms: null,
+      }
+    : {
+        name: 'launch route',
+        status: 'pass',
+        detail: `"${route}"${patientId === null ? ' (no patientId: the record checks are skipped)' : ''}`,
+        ms: null,
+      };
+
+  yield bridge
+    ? { name: 'host bridge', status: 'pass', detail: TRANSPORTS[kind], ms: null }
+    : {
+        name: 'host bridge',
+        status: 'fail',
+        detail:
+          'none found: no window.webkit.messageHandlers.basicChannel, no window.basicChannel, and no embedding page',
+        ms: null,
+      };
+  if (!bridge) return;
+
+  yield await check('getAppType', { code: 'getAppType' }, textProblems, quoted);
+  yield await check(
+    'getDoctorUserInfo',
+    { code: 'getDoctorUserInfo' },
+    (data) => mapWithProblems(data, 'authTag'),
+    (data) => `authTag ${isMap(data) ? textForm(lookup(data, 'authTag')) : ''}`,
+  );
+  for (const service of ['dtx', 'gateway_biz']) {
+    yield await check(
+      `getService "${service}"`,
+      { code: 'getService', data: service },
+      textProblems,
+      (data) => baseAddressNote(String(data)),
+    );
+  }
+
+  const get = (url: string): ValueMap => ({ code: 'httpGet', data: { service: 'gateway_biz', url } });
+  const records = ['httpGet follow-up records', 'httpGet indicator categories', 'httpGet indicator entries'];
+  if (patientId === null) {
+    for (const name of records) yield skip(name, 'needs a patientId in the launch route');
+  } else {
+    yield await check(
+      records[0] as string,
+      get(`${PATHS.followUp}?current=1&size=20&cancerTypeId=0&patientId=${patientId}`),
+      followUpBodyProblems,
+      (data) => {
+        const page = isMap(data) ? lookup(data, 'data') : null;
+        const list = isMap(page) ? lookup(page, 'records') : null;
+        const total = isMap(page) ? lookup(page, 'total') : undefined;
+        const count = Array.isArray(list) ? list.length : 0;
+        return `${count} record${count === 1 ? '' : 's'} on page 1${total === undefined ? '' : ` of ${textForm(total)}`}`;
+      },
+    );
+    const tabs = await check(
+      records[1] as string,
+      get(`${PATHS.categories}?userId=${patientId}`),
+      (data) => listBodyProblems(data, 'categories'),
+      (data) => {
+        const names = listOf(data).map((c) => (isMap(c) ? textForm(lookup(c, 'name')) : ''));
+        return `${names.length} categor${names.length === 1 ? 'y' : 'ies'}${names.length ? `: ${names.join(', ')}` : ''}`;
+      },
+    );
+    yield tabs;
+    const first = listOf(tabs.data ?? null)[0];
+    const key = isMap(first) ? lookup(first, 'key') : undefined;
+    yield typeof key !== 'string'
+      ? skip(records[2] as string, 'no category to ask for')
+      : await check(
+          records[2] as string,
+          get(`${PATHS.entries}?rootKey=${encodeURIComponent(key)}&userId=${patientId}`),
+          (data) => listBodyProblems(data, 'entries'),
+          (data) => `${listOf(data).length} entries in ${key}`,
+        );
+  }
+
+  yield await check(
+    'httpGet demo path',
+    get(PATHS.authInfo),
+    (data) => mapWithProblems(data, 'success'),
+    (data) => `success ${successText(data)}`,
+  );
+
+  yield await concurrentCheck();
+
+  provide.showToast(CHECK_TOAST);
+  yield {
+    name: 'showToast',
+    status: 'pass',
+    detail: `sent; the host should show "${CHECK_TOAST}"`,
+    ms: null,
+  };
+
+  /** Several requests pending at once: each reply must answer its own request. */
+  async function concurrentCheck(): Promise<CheckResult> {
+    const name = 'several requests at once';
+    const asked: Array<[string, ValueMap, (data: Value) => string[]]> = [
+      ['getService "dtx"', { code: 'getService', data: 'dtx' }, textProblems],
+      ['httpGet demo path', get(PATHS.authInfo), (data) => mapWithProblems(data, 'success')],
+      ['getAppType', { code: 'getAppType' }, textProblems],
+    ];
+    const settled = await Promise.allSettled(asked.map(([, message]) => ask(message)));
+    const problems = settled.flatMap((result, i) => {
+      const [label, , problemsOf] = asked[i] as (typeof asked)[number];
+      if (result.status === 'rejected') return [`${label}: ${(result.reason as Error).message}`];
+      return problemsOf(result.value.data).map((p) => `${label}: ${p}`);
+    });
+    return problems.length > 0
+      ? { name, status: 'fail', detail: problems.join('; '), ms: null }
+      : {
+          name,
+          status: 'pass',
+          detail: `${asked.length} sent together, each answered by its own reply`,
+          ms: null,
+        };
+  }
+}
+
+const TRANSPORTS = {
+  ios: 'iOS: window.webkit.messageHandlers.basicChannel',
+  android: 'Android: window.basicChannel',
+  iframe: 'an embedding web page (window.parent)',
+  none: 'none',
+} as const;
+
+function quoted(data: Value): string {
+  return JSON.stringify(data);
+}
+
+function successText(data: Value): string {
+  return isMap(data) ? textForm(lookup(data, 'success')) : '';
+}
+
+function listOf(data: Value): Value[] {
+  const list = isMap(data) ? lookup(data, 'data') : null;
+  return Array.isArray(list) ? list : [];
+}
+
+/** The module appends paths beginning "/doctor/" to a base address: say so when that will go wrong. */
+function baseAddressNote(base: string): string {
+  let note = '';
+  if (!/^https?:\/\/[^/]/.test(base))
+    note = ' (not an http(s) address: check that the host can open pages from it)';
+  else if (base.endsWith('/')) note = ' (ends in "/": addresses built from it will hold "//")';
+  return `${JSON.stringify(base)}${note}`;
+}

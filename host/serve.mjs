@@ -1,0 +1,12 @@
+// `npm start`. The simulator's server is written in TypeScript; Vite's module
+// runner loads it, so that Node needs no build step of its own first.
+import { fileURLToPath } from 'node:url';
+import { runnerImport } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const { module } = await runnerImport(fileURLToPath(new URL('./server/main.ts', import.meta.url)), {
+  configFile: false,
+  root,
+  logLevel: 'error',
+});
+await module.main(root, process.argv.slice(2), process.env);

@@ -1,0 +1,156 @@
+// The simulator's HTTP server: the simulator page, the built module under
+// /module/, the fake gateway under /gateway/ and the category icons under /icons/.
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { extname } from 'node:path';
+import { handleGateway } from './gateway';
+import { iconPng } from './icons';
+import { findFile, readServed } from './static-files';
+
+export interface ServedFolders {
+  simulator: string;
+  /** The module's build first, then the host check page's, served as one folder. */
+  module: readonly string[];
+}
+
+export interface SimulatorServer {
+  readonly server: Server;
+  /** Called once the builds are there, with where they are and the server's own origin; until then all answers are 503. */
+  ready(folders: ServedFolders, origin: string): void;
+  /** Tells open simulator pages that a build changed or failed. */
+  broadcast(event: 'rebuilt' | 'failed', data: Record<string, string>): void;
+}
+
+const MAX_BODY = 1 << 20;
+// Added to the pages shown in the phone frame, so that the simulator sees their
+// uncaught errors; the built files themselves stay as they are.
+const ERROR_RELAY = '<script src="/error-relay.js"></script>';
+const BUILD_EVENTS = '/__simulator/builds';
+
+export function createSimulatorServer(): SimulatorServer {
+  let served: { folders: ServedFolders; origin: string } | null = null;
+  const listeners = new Set<ServerResponse>();
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      text(res, 400, 'bad address');
+      return;
+    }
+    if (path === BUILD_EVENTS) {
+      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
+      res.write(': builds\n\n');
+      listeners.add(res);
+      req.on('close', () => listeners.delete(res));
+      return;
+    }
+    if (!served) {
+      text(res, 503, 'The simulator is still building; reload in a moment.');
+      return;
+    }
+    const { folders, origin } = served;
+    if (path.startsWith('/gateway/')) {
+      await gateway(req, res, path.slice('/gateway'.length), url.searchParams, `${origin}/icons`);
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      text(res, 405, 'GET only');
+      return;
+    }
+    if (path.startsWith('/icons/')) {
+      const png = path.endsWith('.png') ? iconPng(path.slice('/icons/'.length, -'.png'.length)) : null;
+      if (png) send(res, 200, 'image/png', png);
+      else text(res, 404, 'no such icon');
+      return;
+    }
+    if (path === '/module') {
+      res.writeHead(301, { location: '/module/' }).end();
+      return;
+    }
+    const inModule = path.startsWith('/module/');
+    const relative = inModule ? path.slice('/module/'.length) : path.slice(1);
+    const file = await findFile(
+      inModule ? folders.module : [folders.simulator],
+      relative === '' ? 'index.html' : relative,
+    );
+    if (!file) {
+      text(res, 404, 'not found');
+      return;
+    }
+    const { body, type } = await readServed(file);
+    if (inModule && extname(file) === '.html') {
+      send(res, 200, type, Buffer.from(body.toString('utf8').replace('</head>', `${ERROR_RELAY}</head>`)));
+    } else {
+      send(res, 200, type, body, req.method === 'HEAD');
+    }
+  }
+
+  async function gateway(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    query: URLSearchParams,
+    iconBase: string,
+  ) {
+    let body: string;
+    try {
+      body = await readBody(req);
+    } catch {
+      text(res, 413, 'request body too large');
+      return;
+    }
+    const answer = handleGateway({ method: req.method ?? 'GET', path, query, body }, iconBase);
+    send(res, answer.status, 'application/json; charset=utf-8', Buffer.from(JSON.stringify(answer.body)));
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      console.error(e);
+      if (!res.headersSent) text(res, 500, 'internal error');
+      else res.end();
+    });
+  });
+
+  return {
+    server,
+    ready(folders, origin) {
+      served = { folders, origin };
+    },
+    broadcast(event, data) {
+      for (const res of listeners) res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    },
+  };
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new Error('too large'));
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function send(res: ServerResponse, status: number, type: string, body: Buffer, headOnly = false): void {
+  res.writeHead(status, {
+    'content-type': type,
+    'content-length': body.length,
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  });
+  res.end(headOnly ? undefined : body);
+}
+
+function text(res: ServerResponse, status: number, message: string): void {
+  send(res, status, 'text/plain; charset=utf-8', Buffer.from(message));
+}

@@ -1,0 +1,28 @@
+import type { ComponentChildren } from 'preact';
+
+/** A labelled control with the reason its value is not used, when it is not. */
+export function Field(props: {
+  label: string;
+  problem?: string | undefined;
+  id: string;
+  children: ComponentChildren;
+}) {
+  return (
+    <div class={`field${props.problem ? ' field--bad' : ''}`}>
+      <label class="field__label" for={props.id}>
+        {props.label}
+      </label>
+      {props.children}
+      {props.problem && (
+        <span class="field__problem" id={`${props.id}-problem`}>
+          {props.problem}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** The attributes that tie a control to its field's problem. */
+export function described(id: string, problem: string | undefined) {
+  return problem ? { 'aria-invalid': true, 'aria-describedby': `${id}-problem` } : {};
+}

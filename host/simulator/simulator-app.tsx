@@ -1,0 +1,145 @@
+import { useListenable } from '../../src/platform/provider';
+import { FaultPanel } from './fault-panel';
+import { described, Field } from './field';
+import { LogPanel } from './log-panel';
+import { Phone } from './phone';
+import { CUSTOM_ROUTE, DEVICES, NAMED_ROUTES, SERVICE_KEYS } from './settings';
+import { ErrorsPanel, EventsPanel, OpenedPanel } from './side-panels';
+import type { Simulator } from './simulator';
+
+export function SimulatorApp(props: { simulator: Simulator }) {
+  const sim = props.simulator;
+  useListenable(sim);
+  const { fields, problems } = sim;
+  const custom = fields.route === CUSTOM_ROUTE;
+  const faultsOn = sim.faultsOn();
+  return (
+    <div class="sim">
+      <header class="sim__bar">
+        <h1 class="sim__title">Host simulator</h1>
+        <Field label="Page" id="page" problem={problems.page}>
+          <select
+            id="page"
+            value={fields.page}
+            onChange={(e) => sim.update((f) => (f.page = e.currentTarget.value))}
+            {...described('page', problems.page)}
+          >
+            <option value="module">module</option>
+            <option value="check">host check</option>
+          </select>
+        </Field>
+        <Field label="Route" id="route" problem={problems.route}>
+          <select
+            id="route"
+            value={fields.route}
+            onChange={(e) => sim.update((f) => (f.route = e.currentTarget.value))}
+            {...described('route', problems.route)}
+          >
+            {!([...NAMED_ROUTES, CUSTOM_ROUTE] as string[]).includes(fields.route) && (
+              <option value={fields.route}>{fields.route}</option>
+            )}
+            {NAMED_ROUTES.map((r) => (
+              <option key={r} value={r}>
+                {r}
+              </option>
+            ))}
+            <option value={CUSTOM_ROUTE}>free text…</option>
+          </select>
+        </Field>
+        {custom ? (
+          <Field label="Launch route" id="launch" problem={problems.launch}>
+            <input
+              id="launch"
+              value={fields.launch}
+              placeholder="followUp?patientId=123"
+              spellcheck={false}
+              onChange={(e) => sim.update((f) => (f.launch = e.currentTarget.value))}
+              {...described('launch', problems.launch)}
+            />
+          </Field>
+        ) : (
+          <Field label="Patient" id="patient" problem={problems.patientId}>
+            <input
+              id="patient"
+              value={fields.patientId}
+              placeholder="none"
+              spellcheck={false}
+              onChange={(e) => sim.update((f) => (f.patientId = e.currentTarget.value))}
+              {...described('patient', problems.patientId)}
+            />
+          </Field>
+        )}
+        <Field label="Phone size" id="device" problem={problems.device}>
+          <select
+            id="device"
+            value={fields.device}
+            onChange={(e) => sim.update((f) => (f.device = e.currentTarget.value))}
+            {...described('device', problems.device)}
+          >
+            {!DEVICES.some((d) => d.id === fields.device) && (
+              <option value={fields.device}>{fields.device}</option>
+            )}
+            {DEVICES.map((d) => (
+              <option key={d.id} value={d.id}>
+                {d.width} × {d.height}
+              </option>
+            ))}
+          </select>
+        </Field>
+        <button type="button" class="sim__button" onClick={() => sim.reload()}>
+          Reload
+        </button>
+        <p class="sim__launch">
+          Launch route <code>{sim.effective.launchRoute === '' ? '(empty)' : sim.effective.launchRoute}</code>
+        </p>
+        {faultsOn.length > 0 && (
+          <p class="sim__faults-on">
+            Faults on: {faultsOn.join(', ')}{' '}
+            <button type="button" class="sim__button" onClick={() => sim.allFaultsOff()}>
+              Switch all faults off
+            </button>
+          </p>
+        )}
+        {sim.notice && (
+          <p class="sim__notice" role="status">
+            {sim.notice}{' '}
+            <button type="button" class="sim__link" onClick={() => sim.setNotice(null)}>
+              dismiss
+            </button>
+          </p>
+        )}
+      </header>
+      <div class="sim__body">
+        <Phone simulator={sim} />
+        <div class="sim__column">
+          <section class="panel" aria-label="Services">
+            <h2 class="panel__title">Services</h2>
+            {SERVICE_KEYS.map((key) => (
+              <Field key={key} label={`${key} base address`} id={`service-${key}`} problem={problems[key]}>
+                <input
+                  id={`service-${key}`}
+                  value={sim.fields[key]}
+                  placeholder={sim.serviceBase(key)}
+                  spellcheck={false}
+                  onChange={(e) => sim.update((f) => (f[key] = e.currentTarget.value.trim()))}
+                  {...described(`service-${key}`, problems[key])}
+                />
+              </Field>
+            ))}
+            <p class="panel__hint">
+              In use: {SERVICE_KEYS.map((key) => `${key} → ${sim.serviceBase(key)}`).join(' · ')}. Empty means
+              the simulator's own; another gateway must allow this page's origin by CORS.
+            </p>
+          </section>
+          <OpenedPanel simulator={sim} />
+          <EventsPanel simulator={sim} />
+          <ErrorsPanel simulator={sim} />
+        </div>
+        <div class="sim__column sim__column--wide">
+          <FaultPanel simulator={sim} />
+          <LogPanel log={sim.log} />
+        </div>
+      </div>
+    </div>
+  );
+}

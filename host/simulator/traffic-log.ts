@@ -1,0 +1,123 @@
+// Every message from the module and the host's answer, in the order sent.
+
+import { parse, stringify } from 'lossless-json';
+import { ChangeNotifier } from '../../src/platform/change-notifier';
+import type { HostRequest } from '../web-host';
+
+export interface LogEntry {
+  readonly seq: number;
+  readonly request: HostRequest;
+  /** Milliseconds since the simulator started, on the page's clock. */
+  readonly sentAt: number;
+  readonly wallTime: Date;
+  state: 'pending' | 'answered' | 'failed';
+  reply: string | null;
+  error: string | null;
+  repliedAt: number | null;
+  /** How long the host took, from the message to its reply. */
+  ms: number | null;
+  /** 1 for the first reply sent, 2 for the next, …: shows replies that overtook others. */
+  replyOrder: number | null;
+  readonly faults: string[];
+}
+
+export class TrafficLog extends ChangeNotifier {
+  readonly entries: LogEntry[] = [];
+  private readonly byRequest = new WeakMap<HostRequest, LogEntry>();
+  private replies = 0;
+
+  constructor(private readonly now: () => number = () => performance.now()) {
+    super();
+  }
+
+  sent(request: HostRequest): void {
+    const entry: LogEntry = {
+      seq: this.entries.length + 1,
+      request,
+      sentAt: this.now(),
+      wallTime: new Date(),
+      state: 'pending',
+      reply: null,
+      error: null,
+      repliedAt: null,
+      ms: null,
+      replyOrder: null,
+      faults: [],
+    };
+    this.entries.push(entry);
+    this.byRequest.set(request, entry);
+    this.notifyListeners();
+  }
+
+  settled(request: HostRequest, outcome: { reply: string } | { error: string }, ms: number): void {
+    const entry = this.byRequest.get(request);
+    if (!entry) return;
+    entry.repliedAt = this.now();
+    entry.ms = Math.round(ms);
+    entry.replyOrder = ++this.replies;
+    if ('reply' in outcome) {
+      entry.state = 'answered';
+      entry.reply = outcome.reply;
+    } else {
+      entry.state = 'failed';
+      entry.error = outcome.error;
+    }
+    this.notifyListeners();
+  }
+
+  fault(request: HostRequest, what: string): void {
+    const entry = this.byRequest.get(request);
+    if (!entry) return;
+    entry.faults.push(what);
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.entries.length = 0;
+    this.replies = 0;
+    this.notifyListeners();
+  }
+
+  /** The entries with this code (all for ''), as JSON that keeps each number as it was written. */
+  toJson(code: string): string {
+    return stringify(
+      filterEntries(this.entries, code).map((e) => ({
+        seq: e.seq,
+        id: e.request.id,
+        code: e.request.code,
+        time: e.wallTime.toISOString(),
+        state: e.state,
+        ms: e.ms,
+        replyOrder: e.replyOrder,
+        faults: e.faults,
+        message: readable(e.request.text),
+        reply: e.reply === null ? null : readable(e.reply),
+        error: e.error,
+      })),
+      null,
+      2,
+    ) as string;
+  }
+}
+
+export function filterEntries(entries: readonly LogEntry[], code: string): LogEntry[] {
+  return code === '' ? [...entries] : entries.filter((e) => e.request.code === code);
+}
+
+/** A JSON text as a value that writes back with the same numbers, or the text itself when it is not JSON. */
+function readable(text: string): unknown {
+  try {
+    return parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** A JSON text laid out for reading, numbers kept as written. */
+export function pretty(text: string): string {
+  try {
+    return stringify(parse(text), null, 2) as string;
+  } catch {
+    return text;
+  }
+}

@@ -1,0 +1,217 @@
+// The host side of the module's iframe transport, for any web page that embeds the module.
+// Frames: {channel, id, message} from the module, where message is one JSON text;
+// {channel, id, reply} back, reply one JSON text, or {channel, id, error} to fail the request.
+
+import { decode, encode, isMap, lookup, type Value, type ValueMap } from '../src/platform/codec';
+
+export const CHANNEL_NAME = 'basicChannel';
+
+/** The message codes that the module sends. */
+export type HostCode =
+  | 'getAppType'
+  | 'getDoctorUserInfo'
+  | 'getService'
+  | 'schemeMethods'
+  | 'httpGet'
+  | 'httpPost'
+  | 'trackEvent'
+  | 'showToast';
+
+export const HOST_CODES: readonly HostCode[] = [
+  'getAppType',
+  'getDoctorUserInfo',
+  'getService',
+  'schemeMethods',
+  'httpGet',
+  'httpPost',
+  'trackEvent',
+  'showToast',
+];
+
+/** One message from the module, decoded with the module's codec (integers are bigint). */
+export interface HostRequest {
+  readonly id: number;
+  /** The message's "code"; empty when the message could not be read. */
+  readonly code: string;
+  /** The message's "data"; null when absent. */
+  readonly data: Value;
+  readonly message: ValueMap;
+  /** The message exactly as the module encoded it. */
+  readonly text: string;
+}
+
+/** A reply sent exactly as written, for replies that no codec value expresses. */
+export class RawReply {
+  constructor(readonly text: string) {}
+}
+
+export type Reply = Value | RawReply;
+/** Answers one request; a throw or a rejection fails the request with its message. */
+export type Handler = (request: HostRequest) => Reply | Promise<Reply>;
+export type Handlers = { readonly [code in HostCode]?: Handler } & {
+  readonly [code: string]: Handler | undefined;
+};
+
+export type WebHostEvent =
+  | { readonly type: 'request'; readonly request: HostRequest }
+  | { readonly type: 'reply'; readonly request: HostRequest; readonly reply: string; readonly ms: number }
+  | { readonly type: 'failure'; readonly request: HostRequest; readonly error: string; readonly ms: number }
+  | { readonly type: 'ignored'; readonly reason: string };
+
+/** What the host needs of the iframe: its window, read when each message arrives. */
+export interface FrameLike {
+  readonly contentWindow: FrameWindow | null;
+}
+
+export interface FrameWindow {
+  postMessage(message: unknown, targetOrigin: string): void;
+}
+
+/** The window that receives the module's frames (the embedding page's own). */
+export interface ListeningWindow {
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+export interface WebHostOptions {
+  frame: FrameLike;
+  /** The origin of the module's page, e.g. "https://records.example"; messages from any other are ignored. */
+  origin: string;
+  handlers: Handlers;
+  channel?: string;
+  window?: ListeningWindow;
+  onEvent?: (event: WebHostEvent) => void;
+  now?: () => number;
+}
+
+export interface WebHost {
+  /** Stops listening; replies still being prepared are dropped. */
+  close(): void;
+}
+
+/** Builds a reply envelope: "code" then "data". */
+export function envelope(data: Value, code: string | null = '0'): ValueMap {
+  return { code, data };
+}
+
+export function createWebHost(options: WebHostOptions): WebHost {
+  const origin = checkedOrigin(options.origin);
+  const channel = options.channel ?? CHANNEL_NAME;
+  const win: ListeningWindow = options.window ?? window;
+  const now = options.now ?? (() => performance.now());
+  const emit = options.onEvent ?? (() => {});
+  const seen = new RecentIds(10_000);
+  let closed = false;
+
+  const listener = (event: MessageEvent) => {
+    const frame: unknown = event.data;
+    if (typeof frame !== 'object' || frame === null) return;
+    const { channel: name, id, message } = frame as Record<string, unknown>;
+    if (name !== channel) return; // someone else's traffic
+    // The source check keeps other frames and windows of the page out; the
+    // origin check keeps out whatever the frame has navigated to since.
+    const source = options.frame.contentWindow;
+    if (source === null || event.source !== source) {
+      emit({ type: 'ignored', reason: 'a frame from a window other than the module frame' });
+      return;
+    }
+    if (event.origin !== origin) {
+      emit({ type: 'ignored', reason: `a frame from ${event.origin}, expected ${origin}` });
+      return;
+    }
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof message !== 'string') {
+      emit({ type: 'ignored', reason: 'a frame without a numeric id and a message text' });
+      return;
+    }
+    if (!seen.add(id)) {
+      emit({ type: 'ignored', reason: `request ${id} was already received` });
+      return;
+    }
+    void answer(source, id, message);
+  };
+
+  async function answer(target: FrameWindow, id: number, text: string): Promise<void> {
+    const started = now();
+    const { request, problem } = readRequest(id, text);
+    emit({ type: 'request', request });
+    let outcome: { reply: string } | { error: string };
+    try {
+      if (problem) throw new Error(problem);
+      const handler = Object.hasOwn(options.handlers, request.code)
+        ? options.handlers[request.code]
+        : undefined;
+      if (!handler) throw new Error(`no handler for the message code "${request.code}"`);
+      const reply = await handler(request);
+      outcome = { reply: reply instanceof RawReply ? reply.text : encode(reply) };
+    } catch (e) {
+      outcome = { error: e instanceof Error ? e.message : String(e) };
+    }
+    if (closed) return;
+    const ms = now() - started;
+    if ('reply' in outcome) {
+      target.postMessage({ channel, id, reply: outcome.reply }, origin);
+      emit({ type: 'reply', request, reply: outcome.reply, ms });
+    } else {
+      target.postMessage({ channel, id, error: outcome.error }, origin);
+      emit({ type: 'failure', request, error: outcome.error, ms });
+    }
+  }
+
+  win.addEventListener('message', listener);
+  return {
+    close() {
+      closed = true;
+      win.removeEventListener('message', listener);
+    },
+  };
+}
+
+function readRequest(id: number, text: string): { request: HostRequest; problem: string | null } {
+  let message: Value;
+  try {
+    message = decode(text);
+  } catch (e) {
+    return { request: unreadable(id, text), problem: `message is not valid JSON: ${(e as Error).message}` };
+  }
+  if (!isMap(message)) return { request: unreadable(id, text), problem: 'message is not a map' };
+  const code = lookup(message, 'code');
+  if (typeof code !== 'string')
+    return { request: unreadable(id, text), problem: 'message "code" is not text' };
+  return { request: { id, code, data: lookup(message, 'data') ?? null, message, text }, problem: null };
+}
+
+function unreadable(id: number, text: string): HostRequest {
+  return { id, code: '', data: null, message: {}, text };
+}
+
+/** Accepts only a serialized origin such as "https://app.example": never "*" or "null". */
+export function checkedOrigin(origin: string): string {
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(origin);
+  } catch {
+    // reported below
+  }
+  if (!parsed || parsed.origin === 'null' || parsed.origin !== origin) {
+    throw new TypeError(
+      `origin must be a scheme, host and port such as "https://app.example", got "${origin}"`,
+    );
+  }
+  return origin;
+}
+
+/** The ids answered lately; old ones are forgotten so that a long session stays small. */
+class RecentIds {
+  private readonly ids = new Set<number>();
+  constructor(private readonly limit: number) {}
+
+  add(id: number): boolean {
+    if (this.ids.has(id)) return false;
+    this.ids.add(id);
+    if (this.ids.size > this.limit) {
+      const oldest = this.ids.values().next().value as number;
+      this.ids.delete(oldest);
+    }
+    return true;
+  }
+}

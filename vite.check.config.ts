@@ -1,0 +1,47 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+import { classicScript } from './vite.config.js';
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+// The host check page: a second page in dist/ beside the module, built the
+// same way (one classic script, relative paths) so that a host loads it as it
+// loads the module. It must leave the module's own files untouched.
+export default defineConfig({
+  root: here('./host/check'),
+  base: './',
+  envDir: here('.'),
+  publicDir: false,
+  plugins: [moduleCsp(), classicScript()],
+  build: {
+    outDir: here('./dist'),
+    emptyOutDir: false,
+    target: 'es2019',
+    modulePreload: false,
+    cssCodeSplit: false,
+    assetsInlineLimit: 0,
+    rollupOptions: {
+      input: here('./host/check/host-check.html'),
+      output: {
+        format: 'iife',
+        entryFileNames: 'assets/host-check.js',
+        assetFileNames: 'assets/host-check[extname]',
+      },
+    },
+  },
+});
+
+/** The check page runs under the module's own Content-Security-Policy, copied from its index.html. */
+function moduleCsp(): Plugin {
+  return {
+    name: 'module-csp',
+    transformIndexHtml(html) {
+      const csp = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/.exec(
+        readFileSync(here('./index.html'), 'utf8'),
+      );
+      if (!csp) throw new Error('index.html has no Content-Security-Policy meta to copy');
+      return html.replace('<!-- module-csp -->', csp[0]);
+    },
+  };
+}
