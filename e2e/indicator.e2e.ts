@@ -133,6 +133,8 @@ test('shows the categories with the first highlighted, then its entries', async 
   const icon = (await cells(page).locator('img').boundingBox())!;
   const cell = (await cells(page).nth(0).boundingBox())!;
   expect([icon.width, icon.height, cell.width, icon.y - cell.y]).toEqual([25, 25, 80, 10]);
+  // icons.test cannot be reached: the icon keeps its place without a broken-image glyph.
+  await expect(cells(page).locator('img')).toHaveCSS('visibility', 'hidden');
   await expect(page.getByText('患者还未上传化验单')).toBeVisible();
   expect(host.sent('httpGet').map(urlOf)).toEqual([`${TAGS}P1`, `${BASE_INFO}A&userId=P1`]);
 

@@ -12,6 +12,11 @@ export function iconAddress(url: string | null): string | null {
   }
 }
 
+// An icon that cannot be loaded keeps its place but shows no broken-image glyph.
+function hideBrokenIcon(event: Event): void {
+  (event.currentTarget as HTMLImageElement).style.visibility = 'hidden';
+}
+
 /** One category cell: its icon over its name, white while selected. */
 export function IndicatorTabItem(props: { data: IndicatorTabResponse; onTap: () => void }) {
   const { data } = props;
@@ -25,7 +30,15 @@ export function IndicatorTabItem(props: { data: IndicatorTabResponse; onTap: () 
     >
       {icon ? (
         // The name is shown below, so the icon adds nothing for a screen reader.
-        <img class="indicator-tab-item__icon" src={icon} alt="" width={25} height={25} decoding="async" />
+        <img
+          class="indicator-tab-item__icon"
+          src={icon}
+          alt=""
+          width={25}
+          height={25}
+          decoding="async"
+          onError={hideBrokenIcon}
+        />
       ) : (
         <span class="indicator-tab-item__icon" aria-hidden="true" />
       )}
