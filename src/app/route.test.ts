@@ -47,13 +47,8 @@ describe('launch route', () => {
     fc.assert(
       fc.property(
         name.filter((n) => !n.includes('?')),
-        fc.uniqueArray(
-          fc.tuple(
-            piece.filter((k) => k !== ''),
-            piece,
-          ),
-          { selector: ([k]) => k },
-        ),
+        // The empty key included: "=v" names it.
+        fc.uniqueArray(fc.tuple(piece, piece), { selector: ([k]) => k }),
         (pageName, pairs) => {
           const route = pairs.length
             ? `${pageName}?${pairs.map(([k, v]) => `${k}=${v}`).join('&')}`
