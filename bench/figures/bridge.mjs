@@ -1,0 +1,56 @@
+import { withPage } from '../lib/browser.mjs';
+import { summary } from '../lib/stats.mjs';
+
+const MIB = 1024 * 1024;
+
+/** Decoding a 1 MiB reply with the module's codec, over JSON.parse of the same text, in the same page. */
+export async function codec(browser, origin, runs, { wholeDouble = false, reps = 5 } = {}) {
+  const decode = [];
+  const parse = [];
+  let bytes = 0;
+  for (let i = 0; i < runs; i++) {
+    const r = await withPage(browser, {}, async ({ page }) => {
+      await page.goto(`${origin}/fixtures/bridge.html`);
+      return page.evaluate((options) => window.bridgeBench.codec(options), {
+        bytes: MIB,
+        wholeDouble,
+        reps,
+        parseFirst: i % 2 === 0,
+      });
+    });
+    decode.push(r.decode);
+    parse.push(r.parse);
+    bytes = r.bytes;
+  }
+  return { module: summary(decode), baseline: summary(parse), bytes };
+}
+
+/** 1,000 requests in flight over each transport, answered in a random order; ms per request. */
+export async function pending(browser, origin, runs, count = 1000) {
+  const kinds = ['ios', 'android', 'iframe'];
+  const times = Object.fromEntries(kinds.map((k) => [k, []]));
+  const baseline = [];
+  const wrong = [];
+  for (let i = 0; i < runs; i++) {
+    await withPage(browser, {}, async ({ page }) => {
+      await page.goto(`${origin}/fixtures/bridge.html`);
+      const seed = 7919 * (i + 1);
+      const order = i % 2 === 0 ? kinds : [...kinds].reverse();
+      for (const kind of order) {
+        const r = await page.evaluate(
+          ([k, n, s]) => window.bridgeBench.pending(k, n, s),
+          [kind, count, seed],
+        );
+        if (r.own !== count) wrong.push(`${kind}: ${count - r.own} of ${count} got another reply`);
+        times[kind].push(r.msPerRequest);
+      }
+      const b = await page.evaluate(([n, s]) => window.bridgeBench.pendingBaseline(n, s), [count, seed]);
+      baseline.push(b.msPerRequest);
+    });
+  }
+  return {
+    kinds: Object.fromEntries(kinds.map((k) => [k, summary(times[k])])),
+    baseline: summary(baseline),
+    wrong,
+  };
+}

@@ -1,0 +1,70 @@
+import { withPage } from '../lib/browser.mjs';
+import { summary } from '../lib/stats.mjs';
+
+const MOVES = 16;
+const STEP = 7;
+
+/**
+ * For each move of a touch drag down the top of the list: the time from the touchmove event reaching
+ * the page to the end of the first frame whose transform of the list shows it. Also the page's frame
+ * interval, and how long the browser's input pipeline held each move before the page got it (the
+ * event's time stamp to its dispatch: the same for any page, and outside the page's reach).
+ */
+export function pullLatency(browser, url, trackSelector) {
+  return withPage(browser, { host: {} }, async ({ page, cdp, errors }) => {
+    await page.goto(url);
+    await page.waitForSelector('.follow-up-item');
+    await page.evaluate((selector) => {
+      const track = document.querySelector(selector);
+      const state = { moves: [], frames: [], running: true };
+      // Capture on the window: runs before the page's own listener, so `before` is the transform
+      // that the move has not yet changed.
+      window.addEventListener(
+        'touchmove',
+        (e) => state.moves.push({ at: performance.now(), stamp: e.timeStamp, before: track.style.transform }),
+        { capture: true, passive: true },
+      );
+      const frame = (t) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () =>
+          state.frames.push({ start: t, end: performance.now(), transform: track.style.transform });
+        channel.port2.postMessage(null);
+        if (state.running) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      window.__pull = state;
+    }, trackSelector);
+    const x = 195;
+    let y = 300;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    const start = performance.now();
+    for (let i = 1; i <= MOVES; i++) {
+      await new Promise((r) => setTimeout(r, Math.max(0, start + (i * 1000) / 60 - performance.now())));
+      y += STEP;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const { moves, frames } = await page.evaluate(() => {
+      window.__pull.running = false;
+      return window.__pull;
+    });
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    const latencies = [];
+    const held = moves.map((m) => m.at - m.stamp);
+    let unseen = 0;
+    for (const move of moves) {
+      const shown = frames.find((f) => f.end > move.at && f.transform !== move.before);
+      if (shown) latencies.push(shown.end - move.at);
+      else unseen++;
+    }
+    const intervals = frames.slice(1).map((f, i) => f.start - frames[i].start);
+    return {
+      median: summary(latencies).median,
+      moves: moves.length,
+      pipeline: summary(held).median,
+      unseen,
+      frame: summary(intervals).median,
+    };
+  });
+}

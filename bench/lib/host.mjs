@@ -1,0 +1,76 @@
+// The native host as the benchmarks play it, inside the page: the iOS transport
+// (postMessage returns a promise of the reply text), answering at once. The
+// functions here are serialised into the page, so each stands alone.
+
+/** Installed before any script of the page runs: `installHost({ watchFirstRow })`. */
+export function installHost(config) {
+  const TITLES = [
+    '术后第%次随访问卷',
+    '化疗不良反应随访问卷（第%周期）',
+    '靶向治疗期间皮肤、消化道及全身症状的不良反应随访调查问卷，第%次',
+    '免疫治疗随访%',
+  ];
+  const DESCS = ['正常', 'Ⅰ级预警', 'Ⅱ级预警', 'Ⅲ级预警', 'Ⅳ级预警', 'Ⅴ级预警'];
+  const two = (n) => (n < 10 ? `0${n}` : `${n}`);
+  const record = (n) =>
+    `{"hisRecordId":"HR${1000000 + n}","questionnaireId":"Q${n % 37}","userId":"U10086",` +
+    `"gmtCreate":"2026-${two(1 + (n % 12))}-${two(1 + (n % 28))} ${two(n % 24)}:15:00",` +
+    `"preAlarmLevel":${n % 6},"preAlarmLevelDesc":"${DESCS[n % 6]}",` +
+    `"title":"${TITLES[n % TITLES.length].replace('%', String(n + 1))}"}`;
+  const page = (p) => {
+    const records = [];
+    for (let i = 0; i < 20; i++) records.push(record((p - 1) * 20 + i));
+    return `{"code":"0","data":{"success":true,"data":{"records":[${records.join(',')}]}}}`;
+  };
+  // Prepared before the page asks, so the first answer costs the page nothing.
+  const first = page(1);
+  let firstRowSeen;
+  const bench = {
+    requests: [],
+    hold: false,
+    held: [],
+    firstRow: new Promise((resolve) => {
+      firstRowSeen = resolve;
+    }),
+  };
+  window.__bench = bench;
+  window.__benchPage = page;
+
+  const answer = (text) => {
+    const message = JSON.parse(text);
+    if (message.code === 'httpGet') {
+      const current = Number(/[?&]current=(\d+)/.exec(message.data.url)?.[1] ?? 1);
+      bench.requests.push(current);
+      return current === 1 ? first : page(current);
+    }
+    if (message.code === 'getService') return '{"code":"0","data":"http://127.0.0.1:9"}';
+    return '{"code":"0","data":null}';
+  };
+  window.webkit = {
+    messageHandlers: {
+      basicChannel: {
+        postMessage(text) {
+          const reply = answer(text);
+          if (!bench.hold) return Promise.resolve(reply);
+          // Held until the benchmark hands it over at a frame boundary (see `release`).
+          return new Promise((resolve) => bench.held.push(() => resolve(reply)));
+        },
+      },
+    },
+  };
+
+  if (config.watchFirstRow) {
+    // The first row is painted in the frame after it enters the DOM; a task posted from that
+    // frame's animation callback runs once the frame has been drawn.
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('.follow-up-item')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => firstRowSeen(performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }
+}
