@@ -32,12 +32,12 @@ test('npm start serves the simulator on 127.0.0.1, and each route shows the modu
   await expect(frame).toHaveJSProperty('offsetWidth', 390);
   await expect(frame).toHaveJSProperty('offsetHeight', 844);
 
-  // followUp with the default patient: the gateway's records, in its order.
+  // followUp with the default patient: the gateway's records, in its order (the list is lazy, so the first few).
   const records = await firstRecords(sim, 'P43');
-  await expect(sim.frame.getByText(`《${records[0]?.title}》`).first()).toBeVisible();
-  await expect(sim.frame.getByRole('button', { name: /级预警|正常|异常/ })).toHaveCount(20, {
-    timeout: 10_000,
-  });
+  const rows = sim.frame.getByRole('button', { name: /级预警|正常|异常/ });
+  for (const [i, record] of records.slice(0, 5).entries()) {
+    await expect(rows.nth(i)).toContainText(`《${record.title}》`);
+  }
 
   await sim.page.getByLabel('Route').selectOption('indicator');
   await expect(sim.page).toHaveURL(/route=indicator&patientId=P43/);
