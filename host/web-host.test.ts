@@ -37,6 +37,15 @@ function setup(handlers: Handlers) {
 
 const frame = (id: number, message: string) => ({ channel: 'basicChannel', id, message });
 
+/** A promise that a test opens when it likes. */
+function gate() {
+  let release: () => void = () => {};
+  const slow = new Promise<void>((r) => {
+    release = r;
+  });
+  return { slow, release };
+}
+
 describe('createWebHost', () => {
   it('answers with the codec: integers stay integers, doubles keep a fraction, to the module origin only', async () => {
     const t = setup({ getService: (req) => envelope({ base: `B/${String(req.data)}`, n: 3n, x: 1 }) });
@@ -129,10 +138,7 @@ describe('createWebHost', () => {
   });
 
   it('answers replies in the order that handlers finish, each to its own id', async () => {
-    let release: () => void = () => {};
-    const slow = new Promise<void>((r) => {
-      release = r;
-    });
+    const { slow, release } = gate();
     const t = setup({
       httpGet: async () => {
         await slow;
@@ -152,10 +158,7 @@ describe('createWebHost', () => {
   });
 
   it('drops replies after close', async () => {
-    let release: () => void = () => {};
-    const slow = new Promise<void>((r) => {
-      release = r;
-    });
+    const { slow, release } = gate();
     const t = setup({
       httpGet: async () => {
         await slow;

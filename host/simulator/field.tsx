@@ -26,3 +26,26 @@ export function Field(props: {
 export function described(id: string, problem: string | undefined) {
   return problem ? { 'aria-invalid': true, 'aria-describedby': `${id}-problem` } : {};
 }
+
+/** A text field whose value is taken when it is committed (Enter or leaving it), not on each key. */
+export function TextField(props: {
+  label: string;
+  id: string;
+  value: string;
+  problem: string | undefined;
+  placeholder: string;
+  onCommit: (text: string) => void;
+}) {
+  return (
+    <Field label={props.label} id={props.id} problem={props.problem}>
+      <input
+        id={props.id}
+        value={props.value}
+        placeholder={props.placeholder}
+        spellcheck={false}
+        onChange={(e) => props.onCommit(e.currentTarget.value)}
+        {...described(props.id, props.problem)}
+      />
+    </Field>
+  );
+}

@@ -1,6 +1,6 @@
 import { useListenable } from '../../src/platform/provider';
 import { FaultPanel } from './fault-panel';
-import { described, Field } from './field';
+import { described, Field, TextField } from './field';
 import { LogPanel } from './log-panel';
 import { Phone } from './phone';
 import { CUSTOM_ROUTE, DEVICES, NAMED_ROUTES, SERVICE_KEYS } from './settings';
@@ -47,27 +47,23 @@ export function SimulatorApp(props: { simulator: Simulator }) {
           </select>
         </Field>
         {custom ? (
-          <Field label="Launch route" id="launch" problem={problems.launch}>
-            <input
-              id="launch"
-              value={fields.launch}
-              placeholder="followUp?patientId=123"
-              spellcheck={false}
-              onChange={(e) => sim.update((f) => (f.launch = e.currentTarget.value))}
-              {...described('launch', problems.launch)}
-            />
-          </Field>
+          <TextField
+            label="Launch route"
+            id="launch"
+            value={fields.launch}
+            problem={problems.launch}
+            placeholder="followUp?patientId=123"
+            onCommit={(text) => sim.update((f) => (f.launch = text))}
+          />
         ) : (
-          <Field label="Patient" id="patient" problem={problems.patientId}>
-            <input
-              id="patient"
-              value={fields.patientId}
-              placeholder="none"
-              spellcheck={false}
-              onChange={(e) => sim.update((f) => (f.patientId = e.currentTarget.value))}
-              {...described('patient', problems.patientId)}
-            />
-          </Field>
+          <TextField
+            label="Patient"
+            id="patient"
+            value={fields.patientId}
+            problem={problems.patientId}
+            placeholder="none"
+            onCommit={(text) => sim.update((f) => (f.patientId = text))}
+          />
         )}
         <Field label="Phone size" id="device" problem={problems.device}>
           <select
@@ -115,16 +111,15 @@ export function SimulatorApp(props: { simulator: Simulator }) {
           <section class="panel" aria-label="Services">
             <h2 class="panel__title">Services</h2>
             {SERVICE_KEYS.map((key) => (
-              <Field key={key} label={`${key} base address`} id={`service-${key}`} problem={problems[key]}>
-                <input
-                  id={`service-${key}`}
-                  value={sim.fields[key]}
-                  placeholder={sim.serviceBase(key)}
-                  spellcheck={false}
-                  onChange={(e) => sim.update((f) => (f[key] = e.currentTarget.value.trim()))}
-                  {...described(`service-${key}`, problems[key])}
-                />
-              </Field>
+              <TextField
+                key={key}
+                label={`${key} base address`}
+                id={`service-${key}`}
+                value={sim.fields[key]}
+                problem={problems[key]}
+                placeholder={sim.serviceBase(key)}
+                onCommit={(text) => sim.update((f) => (f[key] = text.trim()))}
+              />
             ))}
             <p class="panel__hint">
               In use: {SERVICE_KEYS.map((key) => `${key} → ${sim.serviceBase(key)}`).join(' · ')}. Empty means
