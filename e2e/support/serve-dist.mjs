@@ -3,7 +3,7 @@
 
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const port = Number(process.argv[2] ?? 4319);
 const roots = { '/fixtures/': resolve('e2e/fixtures/dist'), '/': resolve('dist') };
@@ -17,11 +17,18 @@ const types = {
 };
 
 createServer(async (req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  let path;
+  try {
+    path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  } catch {
+    res.writeHead(400).end('bad address');
+    return;
+  }
   const prefix = Object.keys(roots).find((p) => path.startsWith(p)) ?? '/';
   const root = roots[prefix];
   const file = normalize(join(root, path.slice(prefix.length) || 'index.html'));
-  if (!file.startsWith(root)) {
+  // With the separator, so that a sibling folder whose name starts like the root is not reachable.
+  if (file !== root && !file.startsWith(root + sep)) {
     res.writeHead(403).end();
     return;
   }
