@@ -180,6 +180,32 @@ describe('PullGesture', () => {
     expect(r.calls).toEqual(['refresh while refreshing']);
   });
 
+  it('follows a touch whose row left the list under the finger, and takes the next touch', () => {
+    for (const [dy, expected] of [
+      [80, ['refresh while refreshing']],
+      // A scroll of the browser's own that recycled its row: the next pull must still start.
+      [-80, []],
+    ] as const) {
+      const r = rig();
+      r.scrollState(dy > 0 ? 0 : 100);
+      const row = document.createElement('div');
+      r.scroller.append(row);
+      touch(row, 'touchstart', 100);
+      touch(row, 'touchmove', 100 + dy / 2);
+      row.remove();
+      const move = touch(row, 'touchmove', 100 + dy);
+      touch(row, 'touchend', null);
+      expect(move.defaultPrevented).toBe(dy > 0);
+      expect(r.calls).toEqual(expected);
+      if (dy > 0) r.controller.refreshCompleted();
+      else {
+        r.scrollState(0);
+        pull(r, 80);
+        expect(r.calls).toEqual(['refresh while refreshing']);
+      }
+    }
+  });
+
   it('does not leave the controller ready when the view goes away mid-pull', () => {
     const r = rig();
     pull(r, 100, null);

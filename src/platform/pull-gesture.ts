@@ -42,6 +42,8 @@ export class PullGesture {
   private appliedOffset = 0;
   private appliedAnimate = true;
   private swallowClick = false;
+  /** The element the finger went down on, while it is not the scroll container itself. */
+  private touchTarget: EventTarget | null = null;
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -79,6 +81,7 @@ export class PullGesture {
       s.removeEventListener('pointerdown', this.onPointerDown);
       s.removeEventListener('click', this.onClick, true);
       this.removeMouseListeners();
+      this.unfollowTarget();
       this.controller.removeListener(this.schedule);
       // A view that goes away mid-pull must not leave the controller 'ready', where no
       // later pull could start.
@@ -104,6 +107,39 @@ export class PullGesture {
     const t = e.changedTouches[0];
     if (!t) return;
     this.begin('touch', t.identifier, t.clientX, t.clientY);
+    this.followTarget(e.target);
+  };
+
+  // The browser sends every later event of a touch to the element it started on, even once that
+  // element has left the document: a row under the finger that new data replaced, or that the
+  // virtual list recycled as it scrolled away. Those events no longer bubble to the scroll
+  // container, so they are taken from the element itself; without this the gesture would wait for
+  // an end that never comes and take no touch again.
+  private followTarget(target: EventTarget | null): void {
+    this.unfollowTarget();
+    if (!target || target === this.scroller) return;
+    this.touchTarget = target;
+    target.addEventListener('touchmove', this.onOrphanMove as EventListener, { passive: false });
+    target.addEventListener('touchend', this.onOrphanEnd as EventListener, { passive: true });
+    target.addEventListener('touchcancel', this.onOrphanEnd as EventListener, { passive: true });
+  }
+
+  private unfollowTarget(): void {
+    const target = this.touchTarget;
+    if (!target) return;
+    this.touchTarget = null;
+    target.removeEventListener('touchmove', this.onOrphanMove as EventListener);
+    target.removeEventListener('touchend', this.onOrphanEnd as EventListener);
+    target.removeEventListener('touchcancel', this.onOrphanEnd as EventListener);
+  }
+
+  // While the element is still inside the container, its events bubble there and are taken there.
+  private readonly onOrphanMove = (e: TouchEvent): void => {
+    if (!this.scroller.contains(e.target as Node)) this.onTouchMove(e);
+  };
+
+  private readonly onOrphanEnd = (e: TouchEvent): void => {
+    if (!this.scroller.contains(e.target as Node)) this.onTouchEnd(e);
   };
 
   private readonly onTouchMove = (e: TouchEvent): void => {
@@ -209,6 +245,7 @@ export class PullGesture {
   }
 
   private end(released: boolean): void {
+    this.unfollowTarget();
     const mode = this.mode;
     const s = this.settings();
     const past = released && this.pulled >= s.triggerDistance;
