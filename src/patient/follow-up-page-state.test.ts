@@ -129,6 +129,28 @@ describe('FollowUpPageState', () => {
     expect(t.ids()).toEqual(range(0, 60));
   });
 
+  it.each([
+    ['a failed bridge call', (t: ReturnType<typeof setUp>) => t.host.last().fail(new Error('offline')), true],
+    ['a reply it cannot read', (t: ReturnType<typeof setUp>) => t.host.last().reply('{"data":[]}'), true],
+    [
+      'a reply without records',
+      (t: ReturnType<typeof setUp>) => t.host.last().reply(pageReply(t.host.last().text, 0)),
+      false,
+    ],
+  ])(
+    'tells a first load that ended in %s from an empty list, and notifies the change',
+    async (_name, end, failed) => {
+      const t = setUp();
+      let notified = 0;
+      t.state.addListener(() => notified++);
+      t.state.initState();
+      end(t);
+      await flush();
+      expect(t.state.loadFailed).toBe(failed);
+      expect(notified).toBe(failed ? 1 : 0);
+    },
+  );
+
   it('builds the questionnaire address from the tapped record, encoding its values', () => {
     const record = {
       questionnaireId: 'a&b=c',

@@ -1,5 +1,6 @@
 import { type BaseModel, kindOf } from '../base/base-model';
 import { BridgeError } from '../platform/bridge-error';
+import { ChangeNotifier } from '../platform/change-notifier';
 import { report } from '../platform/error-report';
 import { RefreshController } from '../platform/refresh-controller';
 import type { Transport } from '../platform/transports';
@@ -20,8 +21,9 @@ export function questionnaireAddress(base: string, record: FollowUpListResponse)
  *
  * A refresh (page 1) supersedes whatever was in flight before it; a load-more only ever extends
  * the list of the refresh that it follows, so the list always holds pages 1..`page` without a gap.
+ * It notifies its own listeners when the first load fails, which the model does not announce.
  */
-export class FollowUpPageState {
+export class FollowUpPageState extends ChangeNotifier {
   readonly model: FollowUpProvider;
   readonly pullController: RefreshController;
   /** The page last requested; back to the last page received when a request fails. */
@@ -31,11 +33,14 @@ export class FollowUpPageState {
   private _generation = 0;
   private _refreshing = false;
   private _loading = false;
+  private _received = false;
+  private _failed = false;
 
   constructor(
     readonly patientId: string | undefined,
     transport?: Transport,
   ) {
+    super();
     this.model = new FollowUpProvider(transport);
     this.pullController = new RefreshController();
   }
@@ -43,6 +48,14 @@ export class FollowUpPageState {
   /** Whether pull-up is on: every page so far came back full. */
   get canLoadMore(): boolean {
     return this.page * PAGE_SIZE === this.model.followUpList.length;
+  }
+
+  /**
+   * No page has come and the last request for page 1 failed: the empty list says nothing about the
+   * patient's records, so the page must not show it as "none uploaded".
+   */
+  get loadFailed(): boolean {
+    return this._failed && !this._received;
   }
 
   /** The first request, when the page is first shown; none without a patient. */
@@ -112,12 +125,17 @@ export class FollowUpPageState {
       await this._loadData();
       if (generation !== this._generation) return;
       this._pageReceived = 1;
+      this._received = true;
       if (fromPull) this.pullController.refreshCompleted();
     } catch (error) {
       if (generation === this._generation) {
         // The list still holds the pages received before; pull-up must go on from there.
         this.page = this._pageReceived;
         if (fromPull) this.pullController.refreshFailed();
+        if (!this._failed) {
+          this._failed = true;
+          this.notifyListeners();
+        }
       }
       report(error);
     } finally {

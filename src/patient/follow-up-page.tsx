@@ -2,7 +2,7 @@ import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { AppConfig } from '../base/app-config';
 import { Scaffold } from '../platform/material/scaffold';
-import { createModelContext, ModelProvider, useWatch } from '../platform/provider';
+import { createModelContext, ModelProvider, useListenable, useWatch } from '../platform/provider';
 import { SmartRefresher } from '../platform/refresher';
 import { FollowUpItem } from './follow-up-item';
 import { FollowUpPageState } from './follow-up-page-state';
@@ -18,6 +18,8 @@ const FOOTER_TEXTS = {
   noMore: '已经在底线了',
   failed: '加载失败',
 } as const;
+
+const LOAD_FAILED = FOOTER_TEXTS.failed;
 
 function _buildListView(state: FollowUpPageState, model: FollowUpProvider): VNode {
   const list = model.followUpList;
@@ -45,7 +47,9 @@ function _buildListView(state: FollowUpPageState, model: FollowUpProvider): VNod
 /** The only part of the page that reads the model, so the only part that re-renders when it notifies. */
 function FollowUpListArea(props: { state: FollowUpPageState }) {
   const model = useWatch(FollowUpContext);
+  useListenable(props.state);
   if (props.state.patientId === undefined) return AppConfig.initLoading(true, '缺少患者信息');
+  if (props.state.loadFailed) return AppConfig.initLoading(true, LOAD_FAILED);
   if (model.followUpList.length === 0) return AppConfig.initLoading(true, '患者还未上传不良反应报告');
   return _buildListView(props.state, model);
 }
