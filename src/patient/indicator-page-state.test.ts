@@ -66,6 +66,36 @@ describe('IndicatorsPageState', () => {
     expect(host.urls()).toHaveLength(4);
   });
 
+  it('tells entries that never came from an empty list, until a category tap asks again', async () => {
+    for (const [name, answer] of [
+      ['categories failed', (h: ReturnType<typeof scriptedHost>) => h.last().fail(new Error('offline'))],
+      [
+        'first entries unreadable',
+        async (h: ReturnType<typeof scriptedHost>) => {
+          h.last().reply(body(`[${tab('A')},${tab('B')}]`));
+          await settle();
+          h.last().reply(body('[7]'));
+        },
+      ],
+    ] as const) {
+      const host = scriptedHost();
+      const state = new IndicatorsPageState('P1', host.transport);
+      let rebuilds = 0;
+      state.addListener(() => rebuilds++);
+      state.initState();
+      await answer(host);
+      await settle();
+      expect([name, state.loadFailed, rebuilds, reported]).toEqual([name, true, 1, [expect.anything()]]);
+      reported = [];
+      if (state.model.tabList.length === 0) continue;
+      state._onTabTap(1);
+      expect(state.loadFailed).toBe(false);
+      host.last().reply(body('[]'));
+      await settle();
+      expect(state.loadFailed).toBe(false);
+    }
+  });
+
   it('ends a pull-down as completed, or as failed with the error reported, then idle', async () => {
     const { host, state } = await shown();
     for (const [answer, status] of [

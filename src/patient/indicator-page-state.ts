@@ -36,6 +36,7 @@ export class IndicatorsPageState extends ChangeNotifier {
   readonly model: IndicatorProvider;
   readonly pullController: RefreshController;
   private _started = false;
+  private _failed = false;
 
   constructor(
     readonly patientId: string | undefined,
@@ -46,11 +47,31 @@ export class IndicatorsPageState extends ChangeNotifier {
     this.pullController = new RefreshController();
   }
 
+  /**
+   * No entries have ever been listed and the newest request for them (or for the categories)
+   * failed: the empty list says nothing about the patient, so the page must not show it as "none".
+   */
+  get loadFailed(): boolean {
+    return this._failed && this.model.listedIndex < 0;
+  }
+
   /** The first request, when the page is first shown; none without a patient. */
   initState(): void {
     if (this._started || this.patientId === undefined) return;
     this._started = true;
-    this.model.getIndicatorTabList(this.patientId).catch(report);
+    this.model.getIndicatorTabList(this.patientId).then(
+      () => {
+        // The model asks for the first category's entries itself and reports their failure.
+        const request = this.model.entryRequest;
+        this.model.entryLoad?.catch(() => {
+          if (request === this.model.entryRequest) this._setFailed(true);
+        });
+      },
+      (error: unknown) => {
+        this._setFailed(true);
+        report(error);
+      },
+    );
   }
 
   _loadData(): Promise<BaseModel> {
@@ -65,11 +86,15 @@ export class IndicatorsPageState extends ChangeNotifier {
   async _onRefresh(): Promise<void> {
     const reply = this._loadData();
     const request = this.model.entryRequest;
+    this._setFailed(false);
     try {
       await reply;
     } catch (error) {
       this.pullController.refreshFailed();
-      if (request === this.model.entryRequest) this._restoreSelection();
+      if (request === this.model.entryRequest) {
+        this._restoreSelection();
+        if (this.model.listedIndex < 0) this._setFailed(true);
+      }
       report(error);
       return;
     }
@@ -94,6 +119,12 @@ export class IndicatorsPageState extends ChangeNotifier {
     const tab = this.model.tabList[this.model.selectedIndex];
     if (!tab) return Promise.resolve();
     return this._open((base) => trendChartAddress(base, this.patientId, tab));
+  }
+
+  private _setFailed(failed: boolean): void {
+    if (failed === this._failed) return;
+    this._failed = failed;
+    this.notifyListeners();
   }
 
   private _select(index: number): void {

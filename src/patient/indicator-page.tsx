@@ -56,6 +56,7 @@ function IndicatorListArea(props: { state: IndicatorsPageState }) {
   const model = useWatch(IndicatorContext);
   let content: VNode;
   if (props.state.patientId === undefined) content = AppConfig.initLoading(true, '缺少患者信息');
+  else if (props.state.loadFailed) content = AppConfig.initLoading(true, '加载失败');
   else if (model.indicatorList.length === 0) content = AppConfig.initLoading(true, '患者还未上传化验单');
   else content = _buildListView(props.state, model);
   return (

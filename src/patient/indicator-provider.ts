@@ -35,6 +35,7 @@ export class IndicatorProvider extends BaseProvide {
   selectedIndex = 0;
   private readonly _entries: IndicatorResponse[] = [];
   private _entryRequest = 0;
+  private _entryLoad: Promise<BaseModel> | null = null;
   private _listedIndex = -1;
 
   constructor(transport?: Transport) {
@@ -54,6 +55,11 @@ export class IndicatorProvider extends BaseProvide {
   /** Serial of the newest entry request: only its reply is applied. */
   get entryRequest(): number {
     return this._entryRequest;
+  }
+
+  /** The pending result of the newest entry request, the one that the category reply sends included. */
+  get entryLoad(): Promise<BaseModel> | null {
+    return this._entryLoad;
   }
 
   /** Position in `tabList` of the category whose entries `indicatorList` holds; -1 before any. */
@@ -92,7 +98,7 @@ export class IndicatorProvider extends BaseProvide {
     if (!tab) return Promise.reject(new RangeError(`no category at position ${index}`));
     const request = ++this._entryRequest;
     const url = `${LIST_PATH}?rootKey=${part(tab.key)}&userId=${verbatim(patientId)}`;
-    return this._get(url).then((reply) => {
+    const load = this._get(url).then((reply) => {
       if (request !== this._entryRequest) return reply;
       const entries = readRecords(reply, 'indicator', IndicatorResponse.fromJson);
       this._entries.length = 0;
@@ -101,6 +107,8 @@ export class IndicatorProvider extends BaseProvide {
       this.notifyListeners();
       return reply;
     });
+    this._entryLoad = load;
+    return load;
   }
 
   private _get(url: string): Promise<BaseModel> {
