@@ -1,0 +1,127 @@
+import { expect, type Page, test } from '@playwright/test';
+import { deferred, FakeHost, type HostAnswer, openRoute } from './support/host';
+
+// A reply can outlive the load of the page that asked for it: the host answers after the WebView
+// reloaded or navigated. It must be dropped without an error, and must not complete the new load's
+// request, whose id is another because each load starts its ids at a random value.
+
+const ROUTE = 'followUp?patientId=P1';
+const records = (title: string) =>
+  JSON.stringify({
+    code: '0',
+    data: { data: { records: [{ hisRecordId: 'R', gmtCreate: '2024-01-02', preAlarmLevel: 0, title }] } },
+  });
+
+const rows = (page: Page) => page.getByRole('button');
+
+/** Errors of every frame of the page, uncaught ones and those logged (a missing favicon aside). */
+function errorsOf(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+  });
+  return errors;
+}
+
+test('iOS: a reply that comes after a reload reaches nothing', async ({ page }) => {
+  const errors = errorsOf(page);
+  const late = deferred<HostAnswer>();
+  let calls = 0;
+  const host = await FakeHost.install(page, () =>
+    calls++ === 0 ? late.promise : { reply: records('fresh') },
+  );
+  await openRoute(page, ROUTE);
+  await host.waitFor('httpGet');
+  await page.reload();
+  await expect(rows(page)).toHaveText([/fresh/]);
+  late.resolve({ reply: records('stale') });
+  await page.waitForTimeout(300);
+  await expect(rows(page)).toHaveText([/fresh/]);
+  expect(errors).toEqual([]);
+});
+
+test('Android: a late reply with the id of an earlier load is ignored, and ids differ between loads', async ({
+  page,
+}) => {
+  const errors = errorsOf(page);
+  const frames: Array<{ id: number; message: { code: string } }> = [];
+  await page.exposeFunction('__androidSend', (text: string) => {
+    frames.push(JSON.parse(text));
+  });
+  await page.addInitScript(() => {
+    const port = new EventTarget() as EventTarget & { postMessage(text: string): void };
+    port.postMessage = (text) =>
+      (window as unknown as { __androidSend(t: string): void }).__androidSend(text);
+    (window as unknown as { basicChannel: unknown }).basicChannel = port;
+  });
+  const answer = (id: number, reply: string) =>
+    page.evaluate(
+      ([frameId, text]) => {
+        const port = (window as unknown as { basicChannel: EventTarget }).basicChannel;
+        port.dispatchEvent(new MessageEvent('message', { data: `{"id":${frameId},"reply":${text}}` }));
+      },
+      [id, reply] as const,
+    );
+
+  const firstIds: number[] = [];
+  for (const load of [0, 1, 2]) {
+    if (load === 0) await openRoute(page, ROUTE);
+    else await page.reload();
+    await expect.poll(() => frames.length).toBe(load + 1);
+    firstIds.push(frames[load]?.id ?? 0);
+  }
+  // Answered in the third load: the replies meant for the first two reach it late.
+  for (const id of firstIds.slice(0, 2)) await answer(id, records('stale'));
+  await page.waitForTimeout(200);
+  await expect(page.getByText('患者还未上传不良反应报告')).toBeVisible();
+  await answer(firstIds[2] ?? 0, records('fresh'));
+  await expect(rows(page)).toHaveText([/fresh/]);
+  expect(new Set(firstIds).size).toBe(3);
+  expect(errors).toEqual([]);
+});
+
+const PARENT = `<!doctype html><html><body>
+<iframe id="module" src="/index.html#${ROUTE}" style="width:390px;height:700px"></iframe>
+<script>
+  window.frames_ = [];
+  const moduleFrame = document.getElementById('module');
+  window.addEventListener('message', (event) => {
+    const frame = event.data;
+    if (event.source !== moduleFrame.contentWindow || !frame || frame.channel !== 'basicChannel') return;
+    window.frames_.push({ id: frame.id, message: frame.message });
+  });
+  window.answer = (id, reply) =>
+    moduleFrame.contentWindow.postMessage({ channel: 'basicChannel', id, reply }, location.origin);
+</script></body></html>`;
+
+const leaveFrame: Array<[string, () => void]> = [
+  ['reloaded', () => location.reload()],
+  ['navigated to another load of the module', () => location.replace(`/index.html?again${location.hash}`)],
+];
+
+for (const [how, leave] of leaveFrame) {
+  test(`web host: a reply for a frame that ${how} is dropped without an error`, async ({ page }) => {
+    const errors = errorsOf(page);
+    await page.route('**/parent.html', (route) => route.fulfill({ contentType: 'text/html', body: PARENT }));
+    await page.goto('parent.html');
+    const sent = () => page.evaluate(() => (window as unknown as { frames_: Array<{ id: number }> }).frames_);
+    await expect.poll(async () => (await sent()).length).toBe(1);
+    await page.frame({ url: /index\.html/ })?.evaluate(leave);
+    await expect.poll(async () => (await sent()).length).toBe(2);
+    const [old, current] = await sent();
+    expect(old?.id).not.toBe(current?.id);
+    const answer = (id: number | undefined, reply: string) =>
+      page.evaluate(([i, r]) => (window as unknown as { answer(i: unknown, r: string): void }).answer(i, r), [
+        id,
+        reply,
+      ] as const);
+    await answer(old?.id, records('stale'));
+    const frame = page.frameLocator('#module');
+    await page.waitForTimeout(200);
+    await expect(frame.getByText('患者还未上传不良反应报告')).toBeVisible();
+    await answer(current?.id, records('fresh'));
+    await expect(frame.getByRole('button')).toHaveText([/fresh/]);
+    expect(errors).toEqual([]);
+  });
+}
