@@ -342,8 +342,14 @@ test.describe('lazy rows', () => {
       new MutationObserver((records) => {
         for (const record of records) {
           for (const node of record.addedNodes) {
-            if (node instanceof HTMLElement && node.dataset.index !== undefined) {
-              const i = Number(node.dataset.index);
+            if (!(node instanceof HTMLElement)) continue;
+            // Rows built in the list's first render enter inside the list's own subtree.
+            const rows =
+              node.dataset.index !== undefined
+                ? [node]
+                : [...node.querySelectorAll<HTMLElement>('[data-index]')];
+            for (const row of rows) {
+              const i = Number(row.dataset.index);
               mounts[i] = (mounts[i] ?? 0) + 1;
             }
           }

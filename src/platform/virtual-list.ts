@@ -3,6 +3,7 @@ import {
   observeElementOffset,
   observeElementRect,
   type PartialKeys,
+  type Rect,
   Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/virtual-core';
@@ -20,14 +21,45 @@ function bump(n: number): number {
 }
 
 /**
+ * The scroll element's size, from its ResizeObserver alone. The engine's own observer reads the size
+ * when the list mounts, which forces a layout of the page before any row exists, and measuring the
+ * rows then forces a second one: on a slow phone the two cost about as much as the rest of the first
+ * showing. Starting from `initialRect` instead, the first render builds the rows and the page is laid
+ * out once; the observer's first report, after that layout, corrects the guess.
+ */
+function observeRectAfterLayout(
+  instance: ElementVirtualizer,
+  cb: (rect: Rect) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element) return undefined;
+  if (typeof ResizeObserver === 'undefined') return observeElementRect(instance, cb);
+  const observer = new ResizeObserver(() => {
+    cb({ width: element.clientWidth, height: element.clientHeight });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/**
+ * A first guess at the list's size before it has been laid out: the screen, which the list fills in
+ * the host's full-screen view. Not the window: in a mobile viewport, reading its size lays the page out.
+ */
+function screenRect(): Rect {
+  return { width: window.screen.width, height: window.screen.height };
+}
+
+/**
  * The thin Preact binding of the virtualizer engine over a scroll element: creates the engine once,
  * passes the options on each render and turns its change events into a re-render of the caller.
  */
 export function useVirtualizer(options: ElementVirtualizerOptions): ElementVirtualizer {
   const [, rerender] = useReducer<number, void>(bump, 0);
+  const [initialRect] = useState(() => options.initialRect ?? screenRect());
   const resolved: VirtualizerOptions<HTMLElement, HTMLElement> = {
-    observeElementRect,
+    observeElementRect: observeRectAfterLayout,
     observeElementOffset,
+    initialRect,
     scrollToFn: elementScroll,
     ...options,
     onChange: (instance, sync) => {
