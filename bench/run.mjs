@@ -1,7 +1,7 @@
 // `npm run bench`: builds the module, serves it and the baseline on 127.0.0.1, measures both in
 // Debian's Chromium (CPU throttled 4x, a 390 x 844 touch viewport, each load cold in a fresh context),
 // prints one table and writes it as JSON under bench/results/. Options: --runs=N (at least 9 for the
-// record), --only=startup,bytes,scale,pull,codec,pending.
+// record), --only=startup,bytes,scale,pull,codec,pending, --no-build.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,7 +11,7 @@ import { pullLatency } from './figures/pull.mjs';
 import { baselineSession, moduleSession, RECORDS } from './figures/scale.mjs';
 import { startup } from './figures/startup.mjs';
 import { launch, THROTTLE, VIEWPORT } from './lib/browser.mjs';
-import { buildAll } from './lib/build.mjs';
+import { buildAll, builtDirs } from './lib/build.mjs';
 import { ratioOf, ratioText, spread, table } from './lib/report.mjs';
 import { serve } from './lib/serve.mjs';
 import { interleaved, summary } from './lib/stats.mjs';
@@ -40,8 +40,13 @@ function git(...command) {
   }
 }
 
-say('building the module and the bench fixtures');
-const dirs = await buildAll();
+// --no-build measures the last build again (for profiling the module's own changes by hand).
+say(
+  args['no-build']
+    ? 'measuring the last build again (--no-build)'
+    : 'building the module and the bench fixtures',
+);
+const dirs = args['no-build'] ? builtDirs() : await buildAll();
 const server = await serve(PORT, {
   '/module/': dirs.module,
   '/baseline/': dirs.baseline,

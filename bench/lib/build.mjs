@@ -14,6 +14,10 @@ export async function buildAll() {
     build: { outDir: join(OUT, 'module'), emptyOutDir: true },
   });
   await build({ configFile: join(repo, 'bench/fixtures/vite.config.ts'), logLevel: 'warn' });
+  return builtDirs();
+}
+
+export function builtDirs() {
   return {
     module: join(OUT, 'module'),
     fixtures: join(OUT, 'fixtures'),
