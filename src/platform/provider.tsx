@@ -1,11 +1,11 @@
 import { type ComponentChildren, type Context, createContext } from 'preact';
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { useContext, useLayoutEffect, useState } from 'preact/hooks';
 import type { ChangeNotifier } from './change-notifier';
 
 /** Re-renders the calling component each time `notifier` notifies; returns its version. */
 export function useListenable(notifier: ChangeNotifier): number {
   const [, setVersion] = useState(notifier.version);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const listener = () => setVersion(notifier.version);
     notifier.addListener(listener);
     // A notification between render and subscription would otherwise be missed.
