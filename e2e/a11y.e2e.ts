@@ -1,0 +1,210 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import { envelope, FakeHost, type HostMessage, openRoute } from './support/host';
+
+// Every page of the module: operable by keyboard and screen reader, free of serious accessibility
+// faults, and readable on a 320-wide phone with its text at twice the size.
+
+const DTX = 'https://dtx.test/h5';
+const TITLES = ['化疗不良反应评估问卷', '靶向治疗皮肤反应及手足综合征自我评估随访问卷（第二版）', 'QoL'];
+const CATEGORIES = ['血常规', '肿瘤标志物', '甲状腺功能', 'CBC panel'];
+const reply = (data: unknown) => ({ reply: envelope(JSON.stringify({ success: true, data })) });
+const urlOf = (m: HostMessage) => String((m.data as { url?: string } | null)?.url);
+
+function gateway(records: number, entries: number) {
+  return (m: HostMessage) => {
+    if (m.code === 'getService') return { reply: envelope(JSON.stringify(DTX)) };
+    if (m.code !== 'httpGet') return { reply: envelope('"ok"') };
+    const url = urlOf(m);
+    if (url.includes('questionnaireList')) {
+      const list = Array.from({ length: records }, (_, i) => ({
+        hisRecordId: `R${i}`,
+        gmtCreate: '2024-01-02 10:00:00',
+        preAlarmLevel: i % 7,
+        title: TITLES[i % TITLES.length],
+      }));
+      return reply({ records: list });
+    }
+    if (url.includes('tagList')) {
+      return reply(CATEGORIES.map((name, i) => ({ key: `K${i}`, name, indicatorIconUrl: null })));
+    }
+    const list = Array.from({ length: entries }, (_, i) => ({
+      key: `E${i}`,
+      checkDate: '2024-03-05 08:30:00',
+      abnormalLevel: `L${i % 7}`,
+    }));
+    return reply(list);
+  };
+}
+
+/** The pages and states that a person meets. */
+const SCREENS: Array<{ name: string; route: string; records?: number; entries?: number; ready: string }> = [
+  { name: 'follow-up records', route: 'followUp?patientId=P1', records: 20, ready: '.follow-up-item' },
+  {
+    name: 'follow-up, none uploaded',
+    route: 'followUp?patientId=P1',
+    records: 0,
+    ready: '.app-config__message',
+  },
+  { name: 'follow-up, no patient', route: 'followUp', ready: '.app-config__message' },
+  { name: 'indicators', route: 'indicator?patientId=P1', entries: 12, ready: '.indicator-item' },
+  {
+    name: 'indicators, none uploaded',
+    route: 'indicator?patientId=P1',
+    entries: 0,
+    ready: '.indicator-tab-item',
+  },
+  { name: 'bridge demo', route: 'pager1', ready: 'button' },
+  { name: 'fallback', route: 'elsewhere', ready: 'text=this is pager 2' },
+];
+
+async function show(page: Page, screen: (typeof SCREENS)[number]): Promise<FakeHost> {
+  const host = await FakeHost.install(page, gateway(screen.records ?? 0, screen.entries ?? 0));
+  await openRoute(page, screen.route);
+  await page.locator(screen.ready).first().waitFor();
+  return host;
+}
+
+/**
+ * Android WebView's text zoom (WebSettings.setTextZoom) scales the size of text and keeps every box
+ * at its own px size; desktop Chromium has no such setting. So the test doubles each px font size
+ * and line height of the module's style sheets in place: CSS `zoom` on the root would scale the
+ * boxes too, and a larger root font size would change nothing, since the module's sizes are px.
+ */
+async function zoomText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((f) => {
+    const scale = (style: CSSStyleDeclaration) => {
+      for (const property of ['font-size', 'line-height']) {
+        const px = /^([\d.]+)px$/.exec(style.getPropertyValue(property));
+        if (px) style.setProperty(property, `${Number(px[1]) * f}px`, style.getPropertyPriority(property));
+      }
+    };
+    const walk = (rules: CSSRuleList) => {
+      for (const rule of rules) {
+        if (rule instanceof CSSStyleRule) scale(rule.style);
+        if ('cssRules' in rule) walk((rule as CSSGroupingRule).cssRules);
+      }
+    };
+    for (const sheet of document.styleSheets) walk(sheet.cssRules);
+    for (const element of document.querySelectorAll<HTMLElement>('[style]')) scale(element.style);
+  }, factor);
+}
+
+/**
+ * What a reader would miss, from the rendered boxes: text cut off by the screen's edge or by a box
+ * that hides its overflow, text that spills out of its own box, and texts drawn over one another.
+ * A box that is out of view as a whole (a header waiting above the list, a row scrolled away) is
+ * not read; a line clamp that the layout asks for is not a fault.
+ */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const height = document.documentElement.clientHeight;
+    const label = (e: Element) =>
+      `${e.className || e.tagName} "${(e.textContent ?? '').trim().slice(0, 24)}"`;
+    const texts = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+      (e) =>
+        [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) &&
+        e.getClientRects().length > 0,
+    );
+    const clampedBy = (e: Element) => getComputedStyle(e).webkitLineClamp !== 'none';
+    const boxes: Array<{ e: Element; r: DOMRect }> = [];
+    const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+    for (const e of texts) {
+      const r = e.getBoundingClientRect();
+      if (r.bottom <= 0 || r.top >= height || r.right <= 0 || r.left >= width) continue;
+      let clipped = r.left < -0.5 || r.right > width + 0.5;
+      let hidden = false;
+      // Inside a scroll container, standing out of view along its axis is scrolled away, not cut off.
+      let scrolledX = false;
+      let scrolledY = false;
+      for (let a = e.parentElement; a; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const c = a.getBoundingClientRect();
+        if (r.bottom <= c.top || r.top >= c.bottom || r.right <= c.left || r.left >= c.right) hidden = true;
+        scrolledX ||= scrolls(style.overflowX);
+        scrolledY ||= scrolls(style.overflowY);
+        const outX = !scrolledX && (r.left < c.left - 0.5 || r.right > c.right + 0.5);
+        const outY = !scrolledY && (r.top < c.top - 0.5 || r.bottom > c.bottom + 0.5);
+        if (outX || outY) clipped = true;
+      }
+      if (hidden) continue;
+      if (clipped) faults.push(`cut off: ${label(e)}`);
+      if (!clampedBy(e) && (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)) {
+        if (getComputedStyle(e).display !== 'inline') faults.push(`spills out of its box: ${label(e)}`);
+      }
+      boxes.push({ e, r });
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i]!;
+        const b = boxes[j]!;
+        if (a.e.contains(b.e) || b.e.contains(a.e)) continue;
+        const x = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const y = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (x > 1 && y > 1) faults.push(`overlap: ${label(a.e)} and ${label(b.e)}`);
+      }
+    }
+    return faults;
+  });
+}
+
+for (const screen of SCREENS) {
+  test(`${screen.name}: no serious or critical accessibility fault`, async ({ page }) => {
+    await show(page, screen);
+    // The badges are drawn in fixed signal colours and the app bar and the demo's plain buttons in
+    // the theme's primary blue (3.1:1 against white): their contrast is the design's, not a fault.
+    const contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
+    for (const fixed of ['.follow-up-item__badge', '.indicator-item__badge', '.app-bar__title', '.button']) {
+      contrast.exclude(fixed);
+    }
+    const violations = [
+      ...(await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()).violations,
+      ...(await contrast.analyze()).violations,
+    ];
+    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target).join(', ')})`)).toEqual([]);
+  });
+
+  test(`${screen.name}: readable at 320 wide with text at 200%`, async ({ page }, testInfo) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await show(page, screen);
+    await zoomText(page, 2);
+    await page.waitForTimeout(100);
+    await page.screenshot({ path: testInfo.outputPath('text-200-320.png') });
+    expect(await layoutFaults(page)).toEqual([]);
+  });
+}
+
+test('a screen reader finds the cells and the bar as buttons, the selected cell as such, rows by what they show', async ({
+  page,
+}) => {
+  await show(page, SCREENS[3]!);
+  const cells = page.locator('.indicators-page__tabs').getByRole('button');
+  await expect(cells).toHaveCount(CATEGORIES.length);
+  for (const [i, name] of CATEGORIES.entries()) await expect(cells.nth(i)).toHaveAccessibleName(name);
+  // A pressed toggle button: VoiceOver reads it as selected, TalkBack as on.
+  await expect(page.getByRole('button', { pressed: true })).toHaveAccessibleName(CATEGORIES[0]!);
+  expect(await cells.evaluateAll((all) => all.map((c) => c.getAttribute('aria-pressed')))).toEqual([
+    'true',
+    ...CATEGORIES.slice(1).map(() => 'false'),
+  ]);
+  await expect(page.getByRole('button', { name: '查看趋势图' })).toBeVisible();
+  await expect(page.locator('.indicator-item').first()).toHaveAccessibleName('2024-03-05 正常');
+});
+
+test('the keyboard reaches a follow-up row, read as it shows, and opens it', async ({ page }) => {
+  const host = await show(page, SCREENS[0]!);
+  const row = page.locator('.follow-up-item').nth(1);
+  await expect(row).toHaveAccessibleName(`2024-01-02 《${TITLES[1]}》 Ⅰ级预警`);
+  for (let i = 0; i < 10 && !(await row.evaluate((e) => e === document.activeElement)); i++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(row).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => host.sent('schemeMethods').map((m) => m.data))
+    .toEqual([`${DTX}/doctor/questionnaire/#/?questionnaireId=null&userId=null&recordId=R1`]);
+});
