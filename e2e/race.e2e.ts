@@ -114,24 +114,27 @@ async function tapOne(page: Page, selector: string, pick: number): Promise<void>
 }
 
 async function play(page: Page, finger: Finger, name: PageName, random: () => number): Promise<void> {
-  const steps = 3 + Math.floor(random() * 7);
+  const steps = 4 + Math.floor(random() * 5);
+  let previous = '';
   for (let s = 0; s < steps; s++) {
-    const r = random();
+    // A pull-up is often followed by a pull-down, which overtakes the load-more still on its way.
+    const r = previous === 'up' && random() < 0.5 ? 0 : random();
     const pick = Math.floor(random() * 1000);
     if (name === 'followUp') {
-      if (r < 0.3) await pull(page, finger, 'down');
-      else if (r < 0.55) await pull(page, finger, 'up');
-      else if (r < 0.8) await tapOne(page, '.follow-up-item', pick);
-      else if (r < 0.9) {
+      previous = r < 0.3 ? 'down' : r < 0.6 ? 'up' : r < 0.8 ? 'tap' : r < 0.9 ? 'update' : 'wait';
+      if (previous === 'down') await pull(page, finger, 'down');
+      else if (previous === 'up') await pull(page, finger, 'up');
+      else if (previous === 'tap') await tapOne(page, '.follow-up-item', pick);
+      else if (previous === 'update') {
         await page.evaluate(() => (window as unknown as { __race: RaceState }).__race.requestUpdate());
         await pull(page, finger, 'down');
-      } else await page.waitForTimeout(100 + (pick % 500));
+      } else await page.waitForTimeout(50 + (pick % 300));
     } else if (r < 0.3) await tapOne(page, '.indicator-tab-item', pick);
     else if (r < 0.5) await pull(page, finger, 'down');
     else if (r < 0.7) await tapOne(page, '.indicator-item', pick);
     else if (r < 0.85) await tapOne(page, '.indicators-page__trend', 0);
-    else await page.waitForTimeout(100 + (pick % 500));
-    await page.waitForTimeout(Math.floor(random() * 200));
+    else await page.waitForTimeout(50 + (pick % 300));
+    await page.waitForTimeout(Math.floor(random() * 120));
   }
 }
 
@@ -295,7 +298,13 @@ async function scenario(page: Page, finger: Finger, seed: number): Promise<void>
   const name = pageOf(seed);
   await page.goto(`index.html?race=${seed}&transport=${transportOf(seed)}#${name}?patientId=P1`);
   await page.locator('.scaffold').waitFor();
-  await play(page, finger, name, stream(seed * 31 + 5));
+  const random = stream(seed * 31 + 5);
+  // Most scenarios start once the first rows are there; the others race the first load too.
+  if (random() < 0.7) {
+    await page.locator('.refresher__row, .app-config__message').first().waitFor();
+    await page.waitForTimeout(250);
+  }
+  await play(page, finger, name, random);
   await settle(page);
   if (name === 'followUp') await checkFollowUp(page);
   else await checkIndicator(page);

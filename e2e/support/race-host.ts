@@ -20,7 +20,7 @@ export interface RaceRequest {
   category?: number;
   /** Gateway data version the reply was made from (follow-up). */
   version?: number;
-  /** An entry request: whether it was still the newest when its reply went out. */
+  /** A list request: whether no request that supersedes it had been sent when its reply went out. */
   newestAtReply?: boolean;
 }
 
@@ -84,7 +84,7 @@ export function raceHost(): void {
   const pick = <T>(r: () => number, items: readonly T[]): T => items[int(r, items.length)] as T;
 
   // Follow-up gateway: counts around the page size matter most.
-  const followUpCount = pick(dataRandom, [0, 3, 19, 20, 21, 39, 40, 41, 55, 60, 67]);
+  const followUpCount = pick(dataRandom, [0, 3, 19, 20, 40, 41, 45, 55, 60, 67, 67, 67]);
   const followUpRecord = (i: number, version: number) => ({
     hisRecordId: `R${i}`,
     questionnaireId: `Q${i}&x=${i}`,
@@ -173,12 +173,20 @@ export function raceHost(): void {
     return pick(faultRandom, texts);
   }
 
+  // Each scenario has a temper: mostly sound, mostly slow (so that replies overtake each other), or
+  // mostly faulty. Cumulative odds of ok, slow, fail, malformed; the rest is never.
+  const temper = pick(faultRandom, [
+    [0.5, 0.7, 0.8, 0.93],
+    [0.25, 0.8, 0.87, 0.95],
+    [0.3, 0.5, 0.7, 0.9],
+  ]);
   function chooseFault(): Fault {
     const r = faultRandom();
-    if (r < 0.5) return 'ok';
-    if (r < 0.7) return 'slow';
-    if (r < 0.8) return 'fail';
-    if (r < 0.93) return 'malformed';
+    const [ok, slow, fail, malformed] = temper as [number, number, number, number];
+    if (r < ok) return 'ok';
+    if (r < slow) return 'slow';
+    if (r < fail) return 'fail';
+    if (r < malformed) return 'malformed';
     return 'never';
   }
 
@@ -210,15 +218,26 @@ export function raceHost(): void {
     }
     const rootKey = /[?&]rootKey=([^&]*)/.exec(url);
     if (rootKey) request.category = categories.findIndex((c) => encodeURIComponent(c.key) === rootKey[1]);
-    request.fault = sound ? pick(faultRandom, ['ok', 'slow'] as const) : chooseFault();
+    // The first load is mostly sound, so that most scenarios have rows to pull and tap.
+    const opening =
+      state.requests.length === 0 ||
+      (request.category === 0 && !state.requests.some((r) => r.category !== undefined));
+    if (sound) request.fault = pick(faultRandom, ['ok', 'slow'] as const);
+    else if (opening && faultRandom() < 0.7) request.fault = 'ok';
+    else request.fault = chooseFault();
     if (message.code === 'schemeMethods') state.opened.push(String(message.data));
     state.requests.push(request);
     return request;
   }
 
   function replying(request: RaceRequest): void {
-    if (request.category === undefined || request.newestAtReply !== undefined) return;
-    request.newestAtReply = state.requests.filter((r) => r.category !== undefined).at(-1) === request;
+    if (request.newestAtReply !== undefined) return;
+    if (request.category !== undefined) {
+      request.newestAtReply = state.requests.filter((r) => r.category !== undefined).at(-1) === request;
+    } else if (request.page !== undefined) {
+      // On the follow-up page a request for page 1 supersedes every one sent before it.
+      request.newestAtReply = !state.requests.some((r) => r.page === 1 && r.seq > request.seq);
+    }
   }
 
   /** Runs `deliver` after the fault's delay, unless the reply is never sent. */
