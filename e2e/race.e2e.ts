@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { RACE_BASE, type RaceRequest, type RaceState, raceHost } from './support/race-host';
+import { RACE_BASE, type RaceRequest, type RaceState, raceHostScript, stream } from './support/race-host';
 import { Finger } from './support/touch';
 
 /**
@@ -23,17 +23,6 @@ const LOAD_FAILED = '加载失败';
 type PageName = 'followUp' | 'indicator';
 const pageOf = (seed: number): PageName => (seed % 2 ? 'followUp' : 'indicator');
 const transportOf = (seed: number) => ((seed >> 1) % 2 ? 'android' : 'ios');
-
-function stream(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const race = (page: Page) => page.evaluate(() => (window as unknown as { __race: RaceState }).__race);
 
@@ -315,7 +304,7 @@ test.describe('races', () => {
     const batch = SEEDS.slice(from, from + BATCH);
     test(`seeds ${batch[0]}..${batch.at(-1)}`, async ({ page }) => {
       test.setTimeout(batch.length * 20_000);
-      await page.addInitScript(raceHost);
+      await page.addInitScript(raceHostScript);
       const finger = await Finger.on(page);
       for (const seed of batch) {
         try {

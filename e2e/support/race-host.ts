@@ -60,24 +60,28 @@ export interface RaceState {
 /** The web front end's base address that the host gives (written out again inside `raceHost`). */
 export const RACE_BASE = 'https://dtx.test/h5';
 
-/** The init script. Self-contained: it is serialised into the page. */
-export function raceHost(): void {
+/** A seeded random stream (mulberry32): small, fast and good enough to pick faults and steps. */
+export function stream(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The init script: `raceHost` and the one function it calls, serialised into the page. */
+export const raceHostScript = { content: `${stream.toString()}\n(${raceHost.toString()})();` };
+
+/** Plays the host in the page. Uses nothing from outside but `stream`, which the script carries. */
+function raceHost(): void {
   const query = new URLSearchParams(location.search);
   if (!query.has('race')) return;
   const seed = Number(query.get('race'));
   const transport = query.get('transport') === 'android' ? 'android' : 'ios';
 
-  // mulberry32: small, fast and good enough to pick faults.
-  function stream(s: number): () => number {
-    let a = s >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
   const dataRandom = stream(seed * 7919 + 1);
   const faultRandom = stream(seed * 104729 + 3);
   const int = (r: () => number, n: number) => Math.floor(r() * n);
