@@ -370,6 +370,38 @@ test.describe('lazy rows', () => {
     for (let i = 0; i < builds.length; i++) expect(builds[i] ?? 0, `row ${i}`).toBe(mounts[i] ?? 0);
   });
 
+  test('the first frame shows the first rows, and they stay put when the engine takes over', async ({
+    page,
+  }) => {
+    // Where the rows stood in the first frame that had any, before anything was measured.
+    await page.addInitScript(() => {
+      const w = window as unknown as { firstFrame?: Array<[number, number]> };
+      const look = () => {
+        const rows = [...document.querySelectorAll<HTMLElement>('[data-index]')];
+        if (rows.length === 0) requestAnimationFrame(look);
+        else w.firstFrame = rows.map((r) => [Number(r.dataset.index), r.getBoundingClientRect().top]);
+      };
+      requestAnimationFrame(look);
+    });
+    await open(page, 'count=200');
+    await page.waitForTimeout(300);
+    const first = await page.evaluate(
+      () => (window as unknown as { firstFrame: Array<[number, number]> }).firstFrame,
+    );
+    const now = new Map(
+      await page
+        .locator('[data-index]')
+        .evaluateAll((els) =>
+          els.map((e) => [Number(e.getAttribute('data-index')), e.getBoundingClientRect().top]),
+        ),
+    );
+    expect(first[0]?.[0]).toBe(0);
+    expect(now.size).toBeGreaterThan(5);
+    for (const [index, top] of first)
+      if (now.has(index)) expect(now.get(index), `row ${index}`).toBeCloseTo(top, 0);
+    expect(await scrollTop(page)).toBe(0);
+  });
+
   test('rows are built again when the data version changes', async ({ page }) => {
     await open(page, 'count=50');
     const before = (await state(page)).builds;

@@ -1,5 +1,6 @@
+import type { VirtualItem } from '@tanstack/virtual-core';
 import { Component, type ComponentChildren, type VNode } from 'preact';
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Spinner } from './material/spinner';
 import { useListenable } from './provider';
 import { PullGesture, type PullSettings } from './pull-gesture';
@@ -99,18 +100,40 @@ export function SmartRefresher(props: SmartRefresherProps) {
 
   // Rows read the count and the builder through this object, so a new closure from the page
   // does not rebuild every row.
-  const source = useRef<RowSource>({ count: itemCount, render: props.renderItem }).current;
+  const source = useRef<RowSource>({ count: itemCount, render: props.renderItem, measure: null }).current;
   source.count = itemCount;
   source.render = props.renderItem;
 
+  // The engine comes in after the first paint. Until then the rows that fit on the screen are laid
+  // out in plain flow: a first page of rows needs no engine to be shown, and creating it, with the
+  // work and the compiling that come with it, took about a fifth of the follow-up page's first
+  // showing on a slow phone. It then starts from the rows as they stand and the scroll offset.
+  const [engineOn, setEngineOn] = useState(false);
+  useEffect(() => setEngineOn(true), []);
   const rowHeight = props.estimatedRowHeight ?? DEFAULT_ROW_HEIGHT;
+  const overscan = props.overscan ?? 4;
   const estimateSize = useCallback(() => rowHeight, [rowHeight]);
-  const virtualizer = useVirtualizer({
-    count: itemCount,
-    getScrollElement: () => scrollRef.current,
-    estimateSize,
-    overscan: props.overscan ?? 4,
-  });
+  const virtualizer = useVirtualizer(
+    { count: itemCount, getScrollElement: () => scrollRef.current, estimateSize, overscan },
+    engineOn,
+    () => {
+      // After the first paint the page is laid out, so reading the rows costs nothing.
+      const scroller = scrollRef.current;
+      return {
+        initialMeasurementsCache: shownRows(scroller),
+        initialOffset: scroller?.scrollTop ?? 0,
+        ...(scroller ? { initialRect: { width: scroller.clientWidth, height: scroller.clientHeight } } : {}),
+      };
+    },
+  );
+  source.measure = virtualizer ? virtualizer.measureElement : null;
+  // Rows shown before the engine existed are watched for size changes from now on.
+  useLayoutEffect(() => {
+    if (!virtualizer) return;
+    for (const row of scrollRef.current?.querySelectorAll<HTMLElement>('.refresher__row') ?? []) {
+      virtualizer.measureElement(row);
+    }
+  }, [virtualizer]);
 
   useLayoutEffect(() => {
     const gesture = new PullGesture(
@@ -138,7 +161,7 @@ export function SmartRefresher(props: SmartRefresherProps) {
     [enablePullUp, controller, props.footerTexts, footerHeight],
   );
 
-  const items = virtualizer.getVirtualItems();
+  const items = virtualizer ? virtualizer.getVirtualItems() : firstRows(itemCount, rowHeight, overscan);
   const version = props.dataVersion !== undefined ? props.dataVersion : props.renderItem;
   const first = items[0];
 
@@ -148,19 +171,16 @@ export function SmartRefresher(props: SmartRefresherProps) {
         {header}
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll container takes focus so that a keyboard can scroll it */}
         <div class="refresher__scroll" ref={scrollRef} tabIndex={0}>
-          <div class="refresher__sizer" style={{ height: `${virtualizer.getTotalSize()}px` }}>
+          <div
+            class="refresher__sizer"
+            style={virtualizer ? { height: `${virtualizer.getTotalSize()}px` } : undefined}
+          >
             <div
-              class="refresher__window"
+              class={virtualizer ? 'refresher__window' : 'refresher__window refresher__window--flow'}
               style={first?.start ? { transform: `translateY(${first.start}px)` } : undefined}
             >
               {items.map((item) => (
-                <Row
-                  key={item.index}
-                  index={item.index}
-                  version={version}
-                  source={source}
-                  measure={virtualizer.measureElement}
-                />
+                <Row key={item.index} index={item.index} version={version} source={source} />
               ))}
             </div>
           </div>
@@ -174,13 +194,35 @@ export function SmartRefresher(props: SmartRefresherProps) {
 interface RowSource {
   count: number;
   render: (index: number) => ComponentChildren;
+  /** The engine's measuring, once there is an engine. */
+  measure: ((element: HTMLElement | null) => void) | null;
 }
 
 interface RowProps {
   index: number;
   version: unknown;
   source: RowSource;
-  measure: (element: HTMLElement | null) => void;
+}
+
+/** The rows from the top that fill the screen, before the engine exists. */
+function firstRows(
+  count: number,
+  rowHeight: number,
+  overscan: number,
+): Array<{ index: number; start: number }> {
+  const fit = Math.ceil(window.screen.height / rowHeight) + overscan;
+  return Array.from({ length: Math.min(count, fit) }, (_, index) => ({ index, start: 0 }));
+}
+
+/** The sizes of the rows in the page, for the engine to start from. */
+function shownRows(scroller: HTMLElement | null): VirtualItem[] {
+  const rows = [...(scroller?.querySelectorAll<HTMLElement>('.refresher__row') ?? [])];
+  return rows.map((row) => {
+    const index = Number(row.dataset.index);
+    const start = row.offsetTop;
+    const size = row.offsetHeight;
+    return { index, key: index, start, size, end: start + size, lane: 0 };
+  });
 }
 
 /** One lazily built row, measured where it stands; built again only for a new index or data version. */
@@ -189,12 +231,17 @@ class Row extends Component<RowProps> {
     return next.index !== this.props.index || next.version !== this.props.version;
   }
 
+  // One function for the row's life, so that Preact does not call it again on each render.
+  private readonly measure = (element: HTMLElement | null): void => {
+    this.props.source.measure?.(element);
+  };
+
   override render(): VNode | null {
     const { index, source } = this.props;
     // The engine can still report an index from before the list shrank.
     if (index < 0 || index >= source.count) return null;
     return (
-      <div class="refresher__row" data-index={index} ref={this.props.measure}>
+      <div class="refresher__row" data-index={index} ref={this.measure}>
         {source.render(index)}
       </div>
     );

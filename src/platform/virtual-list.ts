@@ -7,7 +7,7 @@ import {
   Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/virtual-core';
-import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 
 export type ElementVirtualizer = Virtualizer<HTMLElement, HTMLElement>;
 
@@ -52,15 +52,27 @@ function screenRect(): Rect {
 /**
  * The thin Preact binding of the virtualizer engine over a scroll element: creates the engine once,
  * passes the options on each render and turns its change events into a re-render of the caller.
+ *
+ * No engine exists while `active` is false (null is returned): the caller lays its first rows out
+ * itself. `start` is read once, when the engine is created, for what it starts from (the sizes of
+ * rows already shown, the scroll offset).
  */
-export function useVirtualizer(options: ElementVirtualizerOptions): ElementVirtualizer {
+export function useVirtualizer(
+  options: ElementVirtualizerOptions,
+  active = true,
+  start?: () => Partial<ElementVirtualizerOptions>,
+): ElementVirtualizer | null {
   const [, rerender] = useReducer<number, void>(bump, 0);
   const [initialRect] = useState(() => options.initialRect ?? screenRect());
+  const started = useRef<Partial<ElementVirtualizerOptions> | null>(null);
+  const engine = useRef<ElementVirtualizer | null>(null);
+  if (active && !started.current) started.current = start?.() ?? {};
   const resolved: VirtualizerOptions<HTMLElement, HTMLElement> = {
     observeElementRect: observeRectAfterLayout,
     observeElementOffset,
     initialRect,
     scrollToFn: elementScroll,
+    ...started.current,
     ...options,
     onChange: (instance, sync) => {
       // Preact renders state changes in a microtask, before the next paint, so a
@@ -69,11 +81,12 @@ export function useVirtualizer(options: ElementVirtualizerOptions): ElementVirtu
       options.onChange?.(instance, sync);
     },
   };
-  const [instance] = useState(() => new Virtualizer<HTMLElement, HTMLElement>(resolved));
-  instance.setOptions(resolved);
-  useLayoutEffect(() => instance._didMount(), [instance]);
+  if (active && !engine.current) engine.current = new Virtualizer<HTMLElement, HTMLElement>(resolved);
+  const instance = engine.current;
+  instance?.setOptions(resolved);
+  useLayoutEffect(() => instance?._didMount(), [instance]);
   useLayoutEffect(() => {
-    instance._willUpdate();
+    instance?._willUpdate();
   });
   return instance;
 }
