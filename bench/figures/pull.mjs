@@ -25,10 +25,9 @@ export function pullLatency(browser, url, trackSelector) {
         { capture: true, passive: true },
       );
       const frame = (t) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () =>
-          state.frames.push({ start: t, end: performance.now(), transform: track.style.transform });
-        channel.port2.postMessage(null);
+        window.__bench.afterFrame(() =>
+          state.frames.push({ start: t, end: performance.now(), transform: track.style.transform }),
+        );
         if (state.running) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);

@@ -7,15 +7,8 @@ export function installDriver(config) {
   const bench = window.__bench;
   const scroller = () => document.querySelector(config.scroller);
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-  // A task posted from a frame's animation callback runs once that frame has been drawn.
   const afterFrame = () =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(null);
-      }),
-    );
+    new Promise((resolve) => requestAnimationFrame(() => bench.afterFrame(() => resolve(performance.now()))));
   const task = () =>
     new Promise((resolve) => {
       const channel = new MessageChannel();
@@ -118,9 +111,7 @@ export function installDriver(config) {
         requestAnimationFrame(() => {
           const start = performance.now();
           release();
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - start);
-          channel.port2.postMessage(null);
+          bench.afterFrame(() => resolve(performance.now() - start));
         }),
       );
       await task();

@@ -35,6 +35,18 @@ export function installHost(config) {
   };
   window.__bench = bench;
   window.__benchPage = page;
+  // Called from a frame's animation callback, `afterFrame(fn)` runs `fn` in a task once that frame has
+  // been drawn. The task is urgent, so it runs before the tasks that the page queued in that frame
+  // (timers, effects that run after paint) and the clock reads when the frame is done.
+  bench.afterFrame = (fn) => {
+    if (window.scheduler?.postTask) {
+      window.scheduler.postTask(fn, { priority: 'user-blocking' });
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => fn();
+    channel.port2.postMessage(null);
+  };
 
   const answer = (text) => {
     const message = JSON.parse(text);
@@ -60,16 +72,11 @@ export function installHost(config) {
   };
 
   if (config.watchFirstRow) {
-    // The first row is painted in the frame after it enters the DOM; a task posted from that
-    // frame's animation callback runs once the frame has been drawn.
+    // The first row is painted in the frame after it enters the DOM.
     const observer = new MutationObserver(() => {
       if (!document.querySelector('.follow-up-item')) return;
       observer.disconnect();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => firstRowSeen(performance.now());
-        channel.port2.postMessage(null);
-      });
+      requestAnimationFrame(() => bench.afterFrame(() => firstRowSeen(performance.now())));
     });
     observer.observe(document, { childList: true, subtree: true });
   }
