@@ -252,7 +252,8 @@ try {
 
 const seconds = (performance.now() - began) / 1000;
 const out = table(rows);
-process.stdout.write(`\n${out}\n\n${RUNS} runs each, interleaved; ${seconds.toFixed(0)} s in all.\n`);
+const few = RUNS < 9 ? ' (fewer than 9: not a run for the record)' : '';
+process.stdout.write(`\n${out}\n\n${RUNS} runs each${few}, interleaved; ${seconds.toFixed(0)} s in all.\n`);
 
 const results = {
   date: new Date().toISOString(),

@@ -33,7 +33,9 @@ function row(record) {
   const badge = span('follow-up-item__badge', label);
   badge.style.color = color;
   line.append(badge);
-  button.append(line, span('follow-up-item__divider'));
+  const divider = span('follow-up-item__divider');
+  divider.setAttribute('aria-hidden', 'true');
+  button.append(line, divider);
   return button;
 }
 
