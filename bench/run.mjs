@@ -23,6 +23,8 @@ const args = Object.fromEntries(
   }),
 );
 const RUNS = Number(args.runs ?? 9);
+// A cold load takes about a second and its time scatters most: startup takes more runs.
+const STARTUP_RUNS = Math.max(RUNS, Math.min(21, RUNS * 3));
 const PORT = Number(process.env.BENCH_PORT ?? 4371);
 const only = args.only ? new Set(args.only.split(',')) : null;
 const wanted = (name) => !only || only.has(name);
@@ -61,16 +63,18 @@ const add = (row) => {
   row.holdsText = row.holds === null ? '—' : row.holds ? 'yes' : 'NO';
   rows.push(row);
 };
-const progress = (name) => (i, m, b) =>
-  say(`${name} ${i + 1}/${RUNS}: module ${JSON.stringify(m)}, baseline ${JSON.stringify(b)}`);
+const progress =
+  (name, runs = RUNS) =>
+  (i, m, b) =>
+    say(`${name} ${i + 1}/${runs}: module ${JSON.stringify(m)}, baseline ${JSON.stringify(b)}`);
 
 try {
   if (wanted('startup')) {
     const r = await interleaved(
-      RUNS,
+      STARTUP_RUNS,
       () => startup(browser, moduleUrl),
       () => startup(browser, baselineUrl),
-      progress('startup'),
+      progress('startup', STARTUP_RUNS),
     );
     const module = summary(r.module);
     const baseline = summary(r.baseline);
@@ -253,14 +257,23 @@ try {
 const seconds = (performance.now() - began) / 1000;
 const out = table(rows);
 const few = RUNS < 9 ? ' (fewer than 9: not a run for the record)' : '';
-process.stdout.write(`\n${out}\n\n${RUNS} runs each${few}, interleaved; ${seconds.toFixed(0)} s in all.\n`);
+process.stdout.write(
+  `\n${out}\n\n${RUNS} runs each (startup ${STARTUP_RUNS})${few}, interleaved; ${seconds.toFixed(0)} s in all.\n`,
+);
 
 const results = {
   date: new Date().toISOString(),
   commit: git('rev-parse', 'HEAD'),
   dirty: Boolean(git('status', '--porcelain', '--untracked-files=no')),
   chromium,
-  settings: { runs: RUNS, throttle: THROTTLE, viewport: VIEWPORT, deviceScaleFactor: 3, records: RECORDS },
+  settings: {
+    runs: RUNS,
+    startupRuns: STARTUP_RUNS,
+    throttle: THROTTLE,
+    viewport: VIEWPORT,
+    deviceScaleFactor: 3,
+    records: RECORDS,
+  },
   seconds,
   rows,
   table: out,
