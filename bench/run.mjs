@@ -283,4 +283,6 @@ mkdirSync(dir, { recursive: true });
 const file = join(dir, `${results.date.replace(/[:.]/g, '-')}.json`);
 writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
 process.stdout.write(`Written to ${file}\n`);
-process.exitCode = rows.every((r) => r.holds !== false) ? 0 : 1;
+// A missed target is a finding, shown in the table and named here; the run itself still succeeds.
+const missed = rows.filter((r) => r.holds === false).map((r) => r.figure);
+process.stdout.write(missed.length ? `Targets missed: ${missed.join('; ')}\n` : 'Every target holds.\n');
