@@ -5,6 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { serve } from '../scripts/static-server.mjs';
 import { codec, pending } from './figures/bridge.mjs';
 import { ROUTES, routeBytes } from './figures/bytes.mjs';
 import { pullLatency } from './figures/pull.mjs';
@@ -13,7 +14,6 @@ import { startup } from './figures/startup.mjs';
 import { launch, THROTTLE, VIEWPORT } from './lib/browser.mjs';
 import { buildAll, builtDirs } from './lib/build.mjs';
 import { ratioOf, ratioText, spread, table } from './lib/report.mjs';
-import { serve } from './lib/serve.mjs';
 import { interleaved, summary } from './lib/stats.mjs';
 
 const args = Object.fromEntries(

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -15,10 +15,17 @@ const TYPES = {
  * Serves each root under its URL prefix on 127.0.0.1, uncompressed and never cached by the browser,
  * so that every load fetches and compiles everything afresh.
  */
-export function serve(port, roots) {
+export function serve(port, folders) {
+  const roots = Object.fromEntries(Object.entries(folders).map(([prefix, root]) => [prefix, resolve(root)]));
   const prefixes = Object.keys(roots).sort((a, b) => b.length - a.length);
   const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end('bad address');
+      return;
+    }
     const prefix = prefixes.find((p) => path.startsWith(p));
     if (!prefix) {
       res.writeHead(404).end();
@@ -26,7 +33,8 @@ export function serve(port, roots) {
     }
     const root = roots[prefix];
     const file = normalize(join(root, path.slice(prefix.length) || 'index.html'));
-    if (!file.startsWith(root)) {
+    // With the separator, so that a sibling folder whose name starts like the root is not reachable.
+    if (file !== root && !file.startsWith(root + sep)) {
       res.writeHead(403).end();
       return;
     }
