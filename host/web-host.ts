@@ -2,7 +2,7 @@
 // Frames: {channel, id, message} from the module, where message is one JSON text;
 // {channel, id, reply} back, reply one JSON text, or {channel, id, error} to fail the request.
 
-import { decode, encode, isMap, lookup, type Value, type ValueMap } from '../src/platform/codec';
+import { decode, encode, isMap, lookup, type Value, type ValueMap } from '../src/bridge/codec';
 
 export const CHANNEL_NAME = 'basicChannel';
 

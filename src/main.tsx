@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import { MyApp } from './app/my-app';
-import './platform/material/material.css';
+import './ui/material/material.css';
 
 // The host writes the launch route into the fragment; it is read once, as it stands.
 const route = window.location.hash ? window.location.hash.slice(1) : '/';

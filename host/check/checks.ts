@@ -3,8 +3,8 @@
 
 import { parseRoute } from '../../src/app/route';
 import type { BaseProvide } from '../../src/base/base';
-import { isMap, lookup, type Value, type ValueMap } from '../../src/platform/codec';
-import { textForm } from '../../src/platform/text-form';
+import { isMap, lookup, type Value, type ValueMap } from '../../src/bridge/codec';
+import { textForm } from '../../src/bridge/text-form';
 import { followUpBodyProblems, listBodyProblems, mapWithProblems, textProblems } from './shapes';
 
 export type CheckStatus = 'pass' | 'fail' | 'skip';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decode } from '../../src/platform/codec';
+import { decode } from '../../src/bridge/codec';
 import { followUpBodyProblems, listBodyProblems, mapWithProblems, textProblems } from './shapes';
 
 const record = (fields: string) =>

@@ -2,7 +2,7 @@
 // host developer can act on. An empty list means the data will do.
 
 import { kindOf } from '../../src/base/base-model';
-import { isMap, lookup, type Value, type ValueMap } from '../../src/platform/codec';
+import { isMap, lookup, type Value, type ValueMap } from '../../src/bridge/codec';
 
 const SHOWN = 4;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decode, encode } from '../../src/platform/codec';
+import { decode, encode } from '../../src/bridge/codec';
 import type { HostRequest } from '../web-host';
 import { type ContractEnv, contractHandlers, target } from './contract';
 

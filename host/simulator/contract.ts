@@ -1,7 +1,7 @@
 // What the simulator's host does with each message code.
 
-import { decode, encode, isMap, lookup, type Value, type ValueMap } from '../../src/platform/codec';
-import { textForm } from '../../src/platform/text-form';
+import { decode, encode, isMap, lookup, type Value, type ValueMap } from '../../src/bridge/codec';
+import { textForm } from '../../src/bridge/text-form';
 import { envelope, type Handlers } from '../web-host';
 
 export const APP_TYPE = 'simulator';

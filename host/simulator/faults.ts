@@ -2,8 +2,8 @@
 // answered late, failed, answered with a malformed reply, never answered, or
 // have its next N requests answered in reverse order.
 
-import { ChangeNotifier } from '../../src/platform/change-notifier';
-import { isMap, lookup, type Value, type ValueMap } from '../../src/platform/codec';
+import { isMap, lookup, type Value, type ValueMap } from '../../src/bridge/codec';
+import { ChangeNotifier } from '../../src/state/change-notifier';
 import { type Handler, type Handlers, type HostRequest, RawReply, type Reply } from '../web-host';
 import type { Fault } from './settings';
 

@@ -1,4 +1,4 @@
-import { useListenable } from '../../src/platform/provider';
+import { useListenable } from '../../src/state/provider';
 import type { Simulator } from './simulator';
 
 export function OpenedPanel(props: { simulator: Simulator }) {

@@ -1,8 +1,8 @@
 // The simulator without its views: settings, the host that answers the module,
 // faults, and what the host has been asked to do.
 
-import { ChangeNotifier } from '../../src/platform/change-notifier';
-import { encode, type ValueMap } from '../../src/platform/codec';
+import { encode, type ValueMap } from '../../src/bridge/codec';
+import { ChangeNotifier } from '../../src/state/change-notifier';
 import {
   createWebHost,
   type FrameLike,

@@ -1,7 +1,7 @@
 // Every message from the module and the host's answer, in the order sent.
 
 import { parse, stringify } from 'lossless-json';
-import { ChangeNotifier } from '../../src/platform/change-notifier';
+import { ChangeNotifier } from '../../src/state/change-notifier';
 import type { HostRequest } from '../web-host';
 
 export interface LogEntry {

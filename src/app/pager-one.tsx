@@ -1,12 +1,12 @@
 import { useState } from 'preact/hooks';
 import { BaseProvide } from '../base/base';
 import { kindOf } from '../base/base-model';
-import { BridgeError } from '../platform/bridge-error';
-import { isMap, lookup, type Value, type ValueMap } from '../platform/codec';
-import { report } from '../platform/error-report';
-import { Button } from '../platform/material/button';
-import { Scaffold } from '../platform/material/scaffold';
-import { textForm } from '../platform/text-form';
+import { BridgeError } from '../bridge/bridge-error';
+import { isMap, lookup, type Value, type ValueMap } from '../bridge/codec';
+import { report } from '../bridge/error-report';
+import { textForm } from '../bridge/text-form';
+import { Button } from '../ui/material/button';
+import { Scaffold } from '../ui/material/scaffold';
 
 const SMS_PARAMS = { phone: '13900002222', bizScene: 'account_update' };
 

@@ -1,4 +1,4 @@
-import { Scaffold } from '../platform/material/scaffold';
+import { Scaffold } from '../ui/material/scaffold';
 
 /** The fallback page, for any route that names none of the module's pages. */
 export function PagerTwo() {

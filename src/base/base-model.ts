@@ -1,5 +1,5 @@
-import { BridgeError } from '../platform/bridge-error';
-import { isMap, lookup, type Value, type ValueMap } from '../platform/codec';
+import { BridgeError } from '../bridge/bridge-error';
+import { isMap, lookup, type Value, type ValueMap } from '../bridge/codec';
 
 /** The envelope of a host reply. */
 export class BaseModel {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BridgeError } from '../platform/bridge-error';
-import { decode, type Value } from '../platform/codec';
-import type { Transport } from '../platform/transports';
+import { BridgeError } from '../bridge/bridge-error';
+import { decode, type Value } from '../bridge/codec';
+import type { Transport } from '../bridge/transports';
 import { BaseProvide } from './base';
 import { BaseModel } from './base-model';
 

@@ -1,8 +1,8 @@
-import { BridgeError } from '../platform/bridge-error';
-import { ChangeNotifier } from '../platform/change-notifier';
-import { BasicMessageChannel } from '../platform/channel';
-import { isMap, type ValueMap } from '../platform/codec';
-import type { Transport } from '../platform/transports';
+import { BridgeError } from '../bridge/bridge-error';
+import { BasicMessageChannel } from '../bridge/channel';
+import { isMap, type ValueMap } from '../bridge/codec';
+import type { Transport } from '../bridge/transports';
+import { ChangeNotifier } from '../state/change-notifier';
 import { BaseModel, kindOf } from './base-model';
 
 export const CHANNEL_NAME = 'basicChannel';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { decode, type ValueMap } from '../platform/codec';
+import { decode, type ValueMap } from '../../bridge/codec';
+import { body, entry, scriptedHost, tab } from '../../test-support/scripted-host';
 import { IndicatorResponse } from './indicator-list-response';
 import { IndicatorProvider } from './indicator-provider';
-import { body, entry, scriptedHost, tab } from './indicator-scripted-host';
 import { IndicatorTabResponse } from './indicator-tab-list-response';
 
 const TAGS = '/qv/api/doctor/patient/indicator/tagList?userId=';

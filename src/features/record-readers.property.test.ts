@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { encode, lookup, type Value, type ValueMap } from '../platform/codec';
-import { codecValue } from '../platform/codec-arbitrary';
-import { FollowUpListResponse } from './follow-up-list-response';
-import { FollowUpProvider } from './follow-up-provider';
-import { IndicatorResponse } from './indicator-list-response';
-import { IndicatorProvider } from './indicator-provider';
-import { scriptedHost } from './indicator-scripted-host';
-import { IndicatorTabResponse } from './indicator-tab-list-response';
+import { encode, lookup, type Value, type ValueMap } from '../bridge/codec';
+import { codecValue } from '../test-support/codec-arbitrary';
+import { scriptedHost } from '../test-support/scripted-host';
+import { FollowUpListResponse } from './follow-up/follow-up-list-response';
+import { FollowUpProvider } from './follow-up/follow-up-provider';
+import { IndicatorResponse } from './indicators/indicator-list-response';
+import { IndicatorProvider } from './indicators/indicator-provider';
+import { IndicatorTabResponse } from './indicators/indicator-tab-list-response';
 
 type Kind = 'string' | 'integer';
 

@@ -1,10 +1,10 @@
-import { BaseProvide } from '../base/base';
-import { type BaseModel, kindOf } from '../base/base-model';
-import { BridgeError } from '../platform/bridge-error';
-import { isMap, lookup, type ValueMap } from '../platform/codec';
-import { report } from '../platform/error-report';
-import type { Transport } from '../platform/transports';
-import { part, verbatim } from './address';
+import { BaseProvide } from '../../base/base';
+import { type BaseModel, kindOf } from '../../base/base-model';
+import { BridgeError } from '../../bridge/bridge-error';
+import { isMap, lookup, type ValueMap } from '../../bridge/codec';
+import { report } from '../../bridge/error-report';
+import type { Transport } from '../../bridge/transports';
+import { part, verbatim } from '../shared/address';
 import { IndicatorResponse } from './indicator-list-response';
 import { IndicatorTabResponse } from './indicator-tab-list-response';
 

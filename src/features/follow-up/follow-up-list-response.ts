@@ -1,7 +1,7 @@
-import { kindOf } from '../base/base-model';
-import { BridgeError } from '../platform/bridge-error';
-import { lookup, type ValueMap } from '../platform/codec';
-import { readString } from './record-fields';
+import { kindOf } from '../../base/base-model';
+import { BridgeError } from '../../bridge/bridge-error';
+import { lookup, type ValueMap } from '../../bridge/codec';
+import { readString } from '../shared/record-fields';
 
 const RECORD = 'follow-up record';
 

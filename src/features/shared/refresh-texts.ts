@@ -1,4 +1,4 @@
-import type { HeaderStatus } from '../platform/refresh-controller';
+import type { HeaderStatus } from '../../ui/refresh-controller';
 
 /** The pull-down header's texts on the record pages. */
 export const HEADER_TEXTS: Readonly<Record<HeaderStatus, string>> = {

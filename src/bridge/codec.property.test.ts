@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { codecValue as value } from '../test-support/codec-arbitrary';
 import { CodecError, decode, encode, type Value } from './codec';
-import { codecValue as value } from './codec-arbitrary';
 
 /** Compares what the codec decoded with what the engine's own parser made of the same text. */
 function sameAsNative(ours: Value, native: unknown): boolean {

@@ -1,6 +1,6 @@
 // Test support: arbitrary values of the bridge codec, for property tests.
 import fc from 'fast-check';
-import type { Value } from './codec';
+import type { Value } from '../bridge/codec';
 
 /** Any codec value: integers of 64 bits, finite doubles other than -0, text, lists and maps. */
 export const codecValue: fc.Arbitrary<Value> = fc.letrec<{ value: Value }>((tie) => ({

@@ -1,10 +1,10 @@
-import { type BaseModel, kindOf } from '../base/base-model';
-import { BridgeError } from '../platform/bridge-error';
-import { ChangeNotifier } from '../platform/change-notifier';
-import { report } from '../platform/error-report';
-import { RefreshController } from '../platform/refresh-controller';
-import type { Transport } from '../platform/transports';
-import { part } from './address';
+import { type BaseModel, kindOf } from '../../base/base-model';
+import { BridgeError } from '../../bridge/bridge-error';
+import { report } from '../../bridge/error-report';
+import type { Transport } from '../../bridge/transports';
+import { ChangeNotifier } from '../../state/change-notifier';
+import { RefreshController } from '../../ui/refresh-controller';
+import { part } from '../shared/address';
 import type { FollowUpListResponse } from './follow-up-list-response';
 import { FollowUpProvider, PAGE_SIZE } from './follow-up-provider';
 

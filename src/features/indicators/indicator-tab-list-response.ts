@@ -1,5 +1,5 @@
-import type { ValueMap } from '../platform/codec';
-import { readString } from './record-fields';
+import type { ValueMap } from '../../bridge/codec';
+import { readString } from '../shared/record-fields';
 
 /** One lab-indicator category of a patient; an absent field is null. */
 export class IndicatorTabResponse {

@@ -1,9 +1,9 @@
-import { BaseProvide } from '../base/base';
-import { type BaseModel, kindOf } from '../base/base-model';
-import { BridgeError } from '../platform/bridge-error';
-import { isMap, lookup } from '../platform/codec';
-import type { Transport } from '../platform/transports';
-import { verbatim } from './address';
+import { BaseProvide } from '../../base/base';
+import { type BaseModel, kindOf } from '../../base/base-model';
+import { BridgeError } from '../../bridge/bridge-error';
+import { isMap, lookup } from '../../bridge/codec';
+import type { Transport } from '../../bridge/transports';
+import { verbatim } from '../shared/address';
 import { FollowUpListResponse } from './follow-up-list-response';
 
 /** Records per requested page; the page also uses it to tell whether another page may exist. */

@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ValueMap } from '../platform/codec';
-import { report } from '../platform/error-report';
+import type { ValueMap } from '../../bridge/codec';
+import { report } from '../../bridge/error-report';
+import { type SentMessage, scriptedHost } from '../../test-support/scripted-host';
 import type { FollowUpListResponse } from './follow-up-list-response';
 import { FollowUpPageState, questionnaireAddress } from './follow-up-page-state';
-import { type SentMessage, scriptedHost } from './indicator-scripted-host';
 
-vi.mock('../platform/error-report', () => ({ report: vi.fn() }));
+vi.mock('../../bridge/error-report', () => ({ report: vi.fn() }));
 
 const BASE = 'https://dtx.test';
 

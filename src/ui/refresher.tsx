@@ -1,8 +1,8 @@
 import type { VirtualItem } from '@tanstack/virtual-core';
 import { Component, type ComponentChildren, type VNode } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useListenable } from '../state/provider';
 import { Spinner } from './material/spinner';
-import { useListenable } from './provider';
 import { PullGesture, type PullSettings } from './pull-gesture';
 import type { FooterStatus, HeaderStatus, RefreshController } from './refresh-controller';
 import { useVirtualizer } from './virtual-list';

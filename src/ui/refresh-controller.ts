@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../state/change-notifier';
 
 /** Status of the pull-down header. */
 export type HeaderStatus = 'idle' | 'ready' | 'refreshing' | 'completed' | 'failed';

@@ -1,13 +1,13 @@
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
-import { AppConfig } from '../base/app-config';
-import { Scaffold } from '../platform/material/scaffold';
-import { createModelContext, ModelProvider, useListenable, useWatch } from '../platform/provider';
-import { SmartRefresher } from '../platform/refresher';
+import { AppConfig } from '../../base/app-config';
+import { createModelContext, ModelProvider, useListenable, useWatch } from '../../state/provider';
+import { Scaffold } from '../../ui/material/scaffold';
+import { SmartRefresher } from '../../ui/refresher';
+import { HEADER_TEXTS } from '../shared/refresh-texts';
 import { FollowUpItem } from './follow-up-item';
 import { FollowUpPageState } from './follow-up-page-state';
 import type { FollowUpProvider } from './follow-up-provider';
-import { HEADER_TEXTS } from './refresh-texts';
 
 const FollowUpContext = createModelContext<FollowUpProvider>();
 

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ValueMap } from '../platform/codec';
+import type { ValueMap } from '../../bridge/codec';
+import { body, entry, type SentMessage, scriptedHost, tab } from '../../test-support/scripted-host';
 import { IndicatorResponse } from './indicator-list-response';
 import { detailAddress, IndicatorsPageState, trendChartAddress } from './indicator-page-state';
-import { body, entry, type SentMessage, scriptedHost, tab } from './indicator-scripted-host';
 import { IndicatorTabResponse } from './indicator-tab-list-response';
 
 const DTX = '{"code":"0","data":"https://dtx.test"}';

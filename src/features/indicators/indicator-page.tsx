@@ -1,14 +1,14 @@
 import type { VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { AppConfig } from '../base/app-config';
-import { Scaffold } from '../platform/material/scaffold';
-import { createModelContext, ModelProvider, useListenable, useWatch } from '../platform/provider';
-import { SmartRefresher } from '../platform/refresher';
+import { AppConfig } from '../../base/app-config';
+import { createModelContext, ModelProvider, useListenable, useWatch } from '../../state/provider';
+import { Scaffold } from '../../ui/material/scaffold';
+import { SmartRefresher } from '../../ui/refresher';
+import { HEADER_TEXTS } from '../shared/refresh-texts';
 import { IndicatorItem } from './indicator-item';
 import { IndicatorsPageState } from './indicator-page-state';
 import type { IndicatorProvider } from './indicator-provider';
 import { IndicatorTabItem } from './indicator-tab-item';
-import { HEADER_TEXTS } from './refresh-texts';
 import './indicator-page.css';
 
 const IndicatorContext = createModelContext<IndicatorProvider>();

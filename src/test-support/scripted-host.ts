@@ -1,6 +1,6 @@
 // Test support: a host whose replies the test sends by hand, in any order.
-import { decode, type Value, type ValueMap } from '../platform/codec';
-import type { Transport } from '../platform/transports';
+import { decode, type Value, type ValueMap } from '../bridge/codec';
+import type { Transport } from '../bridge/transports';
 
 export interface SentMessage {
   text: string;

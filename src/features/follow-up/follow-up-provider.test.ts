@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { decode, type ValueMap } from '../platform/codec';
+import { decode, type ValueMap } from '../../bridge/codec';
+import { scriptedHost } from '../../test-support/scripted-host';
 import { FollowUpListResponse } from './follow-up-list-response';
 import { FollowUpProvider } from './follow-up-provider';
-import { scriptedHost } from './indicator-scripted-host';
 
 /** A record's JSON; `fields` replaces whole "key":value pairs with raw JSON values. */
 const record = (id: string, fields: Record<string, string> = {}) => {
