@@ -1,5 +1,6 @@
 // `npm start`. The simulator's server is written in TypeScript; Vite's module
 // runner loads it, so that Node needs no build step of its own first.
+import '../scripts/check-node.mjs';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 

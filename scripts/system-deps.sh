@@ -1,0 +1,35 @@
+#!/usr/bin/env bash
+# Makes sure the machine has what the tests need beyond npm: a Chromium, the
+# WebKit engine (WebKitGTK through gjs, under Xvfb) and JavaScriptCore's shell.
+# As root on Debian it installs what is missing; otherwise it stops with the
+# exact install line. Used by `npm test` and by .ci/run.
+set -euo pipefail
+
+missing=()
+have() { command -v "$1" >/dev/null 2>&1; }
+
+if [ -z "${CHROMIUM_PATH:-}" ] && ! have chromium && ! have chromium-browser && ! have google-chrome; then
+  missing+=(chromium)
+fi
+have gjs || missing+=(gjs)
+if ! ls /usr/lib/*/girepository-1.0/WebKit-6.0.typelib >/dev/null 2>&1; then missing+=(gir1.2-webkit-6.0); fi
+have xvfb-run || missing+=(xvfb)
+have xauth || missing+=(xauth)
+have jsc || missing+=(libjavascriptcoregtk-4.0-bin)
+# Chinese texts must be drawn with real glyphs for the layout checks and screenshots.
+if have fc-list && [ -z "$(fc-list :lang=zh 2>/dev/null | head -n 1)" ]; then missing+=(fonts-noto-cjk); fi
+
+[ ${#missing[@]} -eq 0 ] && exit 0
+
+line="apt-get install -y ${missing[*]}"
+if [ "$(id -u)" = 0 ] && have apt-get; then
+  echo "Installing from Debian's packages: ${missing[*]}"
+  export DEBIAN_FRONTEND=noninteractive
+  apt-get update -qq
+  apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+  exit 0
+fi
+
+echo "The tests need packages this machine lacks. Install them, then run the tests again:" >&2
+echo "  sudo $line" >&2
+exit 1
