@@ -123,7 +123,8 @@ test('a fault shows in the page, in the log and among the errors, and switches o
 
 test('a request never answered leaves the page waiting and its bar open', async ({ sim }) => {
   await sim.open('?route=followUp&patientId=P43&fault.httpGet=never');
-  await expect(sim.frame.getByText('患者还未上传不良反应报告')).toBeVisible();
+  await expect(sim.frame.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+  await expect(sim.frame.getByText('患者还未上传不良反应报告')).toHaveCount(0);
   await expect(sim.log().filter({ hasText: 'httpGet' })).toContainText('waiting');
   await expect(sim.log().filter({ hasText: 'httpGet' })).toContainText('fault: never answered');
   await expect(sim.page.getByRole('list', { name: 'Timeline' })).toContainText('#1 httpGet');

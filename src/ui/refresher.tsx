@@ -54,6 +54,8 @@ export interface SmartRefresherProps {
    * pulled down like the rows. Pull-up is off while it shows.
    */
   placeholder?: ComponentChildren;
+  /** Shown above the first row (or the placeholder), inside the list, so that it is pulled with it. */
+  notice?: ComponentChildren;
   /** A second line under the header's status (the data's age, say). */
   headerDetail?: string;
   /**
@@ -224,8 +226,14 @@ export function SmartRefresher(props: SmartRefresherProps) {
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll container takes focus so that a keyboard can scroll it */}
         <div class="refresher__scroll" ref={scrollRef} tabIndex={0}>
           {placeholder !== null ? (
-            <div class="refresher__placeholder">{placeholder}</div>
+            <div class="refresher__fill">
+              {props.notice}
+              <div class="refresher__placeholder">{placeholder}</div>
+            </div>
           ) : (
+            props.notice
+          )}
+          {placeholder !== null ? null : (
             <div
               class="refresher__sizer"
               role="feed"
@@ -367,21 +375,20 @@ function RefreshFooter(props: {
   useListenable(props.controller);
   const status = props.controller.footerStatus;
   // Idle or failed, the footer is also a button that loads the next page (the same page again after
-  // a failure), for those who do not pull. It stays one button throughout, so it keeps the focus.
+  // a failure), for those who do not pull. The button lies over the status, which stays a live
+  // region of its own, and stays one element throughout, so it keeps the focus.
   const tappable = status === 'idle' || status === 'failed';
+  const text = props.texts?.[status] ?? DEFAULT_FOOTER_TEXTS[status];
   return (
     <div class="refresher__footer" style={{ height: `${props.height}px` }} data-status={status}>
+      <StatusLine icon={FOOTER_ICONS[status]} text={text} />
       <button
         type="button"
         class="refresher__load"
+        aria-label={text}
         aria-disabled={tappable ? 'false' : 'true'}
         onClick={tappable ? props.onLoad : undefined}
-      >
-        <StatusLine
-          icon={FOOTER_ICONS[status]}
-          text={props.texts?.[status] ?? DEFAULT_FOOTER_TEXTS[status]}
-        />
-      </button>
+      />
     </div>
   );
 }

@@ -34,12 +34,14 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 function setUp(patientId: string | null = 'P1') {
   const host = scriptedHost();
   const state = new FollowUpPageState(patientId ?? undefined, host.transport);
-  // What the list area was last built from: it is rebuilt only when the model notifies.
+  // What the list area was last built from: it is rebuilt only when the model or the state notifies.
   const built = { count: 0, pullUp: false };
-  state.model.addListener(() => {
+  const build = () => {
     built.count = state.model.followUpList.length;
     built.pullUp = state.canLoadMore;
-  });
+  };
+  state.model.addListener(build);
+  state.addListener(build);
   const ids = () => state.model.followUpList.map((r) => r.hisRecordId);
   const pullDown = () => built.count > 0 && state.pullController.startRefresh() && void state._onRefresh();
   const pullUp = () =>

@@ -75,9 +75,9 @@ export class FollowUpPageState extends ChangeNotifier {
     return this._refreshing !== null || this._loading !== null;
   }
 
-  /** Whether pull-up is on: every page so far came back full. */
+  /** Whether pull-up is on: every page received so far came back full. */
   get canLoadMore(): boolean {
-    return this.page * PAGE_SIZE === this.model.followUpList.length;
+    return this._pageReceived * PAGE_SIZE === this.model.followUpList.length;
   }
 
   /** The first request, when the page is first shown; none without a patient. */

@@ -5,7 +5,7 @@ import { updatedText } from '../../base/page-request';
 import { createModelContext, ModelProvider, useListenable, useWatch } from '../../state/provider';
 import { Scaffold } from '../../ui/material/scaffold';
 import { SmartRefresher } from '../../ui/refresher';
-import { LOAD_FAILED, LoadFailed, RecordList, StaleNotice } from '../shared/list-states';
+import { LOAD_FAILED, LoadFailed, StaleNotice } from '../shared/list-states';
 import { HEADER_TEXTS, REFRESH } from '../shared/refresh-texts';
 import { FollowUpItem } from './follow-up-item';
 import { FollowUpPageState } from './follow-up-page-state';
@@ -45,6 +45,7 @@ function _buildListView(state: FollowUpPageState, model: FollowUpProvider): VNod
       headerDetail={updatedAt ? updatedText(updatedAt) : undefined}
       refreshLabel={REFRESH}
       placeholder={_placeholder(state, model)}
+      notice={<StaleNotice at={state.status === 'stale' ? updatedAt : null} onRetry={() => state.retry()} />}
       setSize={state.canLoadMore ? -1 : list.length}
       busy={state.busy}
       onRefresh={() => void state._onRefresh()}
@@ -66,15 +67,7 @@ function FollowUpListArea(props: { state: FollowUpPageState }) {
   const { state } = props;
   useListenable(state);
   if (state.status === 'noPatient') return AppConfig.initLoading(true, '缺少患者信息');
-  return (
-    <RecordList
-      notice={
-        <StaleNotice at={state.status === 'stale' ? state.updatedAt : null} onRetry={() => state.retry()} />
-      }
-    >
-      {_buildListView(state, model)}
-    </RecordList>
-  );
+  return _buildListView(state, model);
 }
 
 /** The follow-up records of one patient. */

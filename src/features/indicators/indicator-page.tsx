@@ -5,7 +5,7 @@ import { updatedText } from '../../base/page-request';
 import { createModelContext, ModelProvider, useListenable, useWatch } from '../../state/provider';
 import { Scaffold } from '../../ui/material/scaffold';
 import { SmartRefresher } from '../../ui/refresher';
-import { LoadFailed, RecordList, StaleNotice } from '../shared/list-states';
+import { LoadFailed, StaleNotice } from '../shared/list-states';
 import { HEADER_TEXTS, REFRESH } from '../shared/refresh-texts';
 import { IndicatorItem } from './indicator-item';
 import { IndicatorsPageState } from './indicator-page-state';
@@ -57,6 +57,7 @@ function _buildListView(state: IndicatorsPageState, model: IndicatorProvider): V
       headerDetail={updatedAt ? updatedText(updatedAt) : undefined}
       refreshLabel={REFRESH}
       placeholder={placeholder}
+      notice={<StaleNotice at={state.status === 'stale' ? updatedAt : null} onRetry={() => state.retry()} />}
       setSize={list.length}
       busy={state.busy}
       resetKey={model.listedIndex}
@@ -80,17 +81,7 @@ function IndicatorListArea(props: { state: IndicatorsPageState }) {
   const model = useWatch(IndicatorContext);
   const { state } = props;
   const content =
-    state.status === 'noPatient' ? (
-      AppConfig.initLoading(true, '缺少患者信息')
-    ) : (
-      <RecordList
-        notice={
-          <StaleNotice at={state.status === 'stale' ? state.updatedAt : null} onRetry={() => state.retry()} />
-        }
-      >
-        {_buildListView(state, model)}
-      </RecordList>
-    );
+    state.status === 'noPatient' ? AppConfig.initLoading(true, '缺少患者信息') : _buildListView(state, model);
   return (
     <div class="indicators-page__list" style={{ width: contentWidth() }}>
       {content}

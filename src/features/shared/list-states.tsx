@@ -1,4 +1,3 @@
-import type { ComponentChildren } from 'preact';
 import { AppConfig } from '../../base/app-config';
 import { staleText } from '../../base/page-request';
 import { Button } from '../../ui/material/button';
@@ -30,16 +29,6 @@ export function StaleNotice(props: { at: Date | null; onRetry: () => void }) {
         {at ? staleText(at) : ''}
       </p>
       {at ? <Button onClick={props.onRetry}>{RETRY}</Button> : null}
-    </div>
-  );
-}
-
-/** A page's list area: the notice over the list (or its placeholder), which takes the rest. */
-export function RecordList(props: { notice: ComponentChildren; children: ComponentChildren }) {
-  return (
-    <div class="list-states">
-      {props.notice}
-      <div class="list-states__body">{props.children}</div>
     </div>
   );
 }
