@@ -52,8 +52,12 @@ export function serve(port, folders) {
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
+    // Port 0 takes a free one: the origin names the port actually bound.
     server.listen(port, '127.0.0.1', () =>
-      resolve({ origin: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) }),
+      resolve({
+        origin: `http://127.0.0.1:${server.address().port}`,
+        close: () => new Promise((r) => server.close(r)),
+      }),
     );
   });
 }
