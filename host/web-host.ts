@@ -3,31 +3,14 @@
 // {channel, id, reply} back, reply one JSON text, or {channel, id, error} to fail the request.
 
 import { decode, encode, isMap, lookup, type Value, type ValueMap } from '../src/bridge/codec';
+import { CHANNEL_NAME, MESSAGE_CODES, type MessageCode } from '../src/bridge/host-api';
 import { checkedOrigin } from '../src/bridge/origin';
 
-export const CHANNEL_NAME = 'basicChannel';
+export { CHANNEL_NAME };
 
 /** The message codes that the module sends. */
-export type HostCode =
-  | 'getAppType'
-  | 'getDoctorUserInfo'
-  | 'getService'
-  | 'schemeMethods'
-  | 'httpGet'
-  | 'httpPost'
-  | 'trackEvent'
-  | 'showToast';
-
-export const HOST_CODES: readonly HostCode[] = [
-  'getAppType',
-  'getDoctorUserInfo',
-  'getService',
-  'schemeMethods',
-  'httpGet',
-  'httpPost',
-  'trackEvent',
-  'showToast',
-];
+export type HostCode = MessageCode;
+export const HOST_CODES: readonly HostCode[] = MESSAGE_CODES;
 
 /** One message from the module, decoded with the module's codec (integers are bigint). */
 export interface HostRequest {

@@ -1,8 +1,8 @@
 // What the module needs of each reply's data, as lists of problems in words a
 // host developer can act on. An empty list means the data will do.
 
-import { kindOf } from '../../src/base/base-model';
 import { isMap, lookup, type Value, type ValueMap } from '../../src/bridge/codec';
+import { kindOf } from '../../src/bridge/value-kind';
 
 const SHOWN = 4;
 

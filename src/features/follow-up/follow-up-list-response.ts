@@ -1,6 +1,6 @@
-import { kindOf } from '../../base/base-model';
 import { BridgeError } from '../../bridge/bridge-error';
 import { lookup, type ValueMap } from '../../bridge/codec';
+import { kindOf } from '../../bridge/value-kind';
 import { readString } from '../shared/record-fields';
 
 const RECORD = 'follow-up record';

@@ -1,6 +1,6 @@
-import { type BaseModel, kindOf } from '../../base/base-model';
-import { BridgeError } from '../../bridge/bridge-error';
+import type { BaseModel } from '../../base/base-model';
 import { report } from '../../bridge/error-report';
+import { openPage } from '../../bridge/host-api';
 import type { Transport } from '../../bridge/transports';
 import { ChangeNotifier } from '../../state/change-notifier';
 import { RefreshController } from '../../ui/refresh-controller';
@@ -102,11 +102,7 @@ export class FollowUpPageState extends ChangeNotifier {
   /** Opens the questionnaire of the record that was tapped, whatever the list holds by the reply. */
   async _onItemTap(record: FollowUpListResponse): Promise<void> {
     try {
-      const reply = await this.model.handle({ code: 'getService', data: 'dtx' });
-      if (typeof reply.data !== 'string') {
-        throw new BridgeError('BAD_REPLY', `"dtx" base address must be a string, got ${kindOf(reply.data)}`);
-      }
-      await this.model.handle({ code: 'schemeMethods', data: questionnaireAddress(reply.data, record) });
+      await openPage(this.model, (base) => questionnaireAddress(base, record));
     } catch (error) {
       report(error);
     }

@@ -1,8 +1,10 @@
 import { BaseProvide } from '../../base/base';
-import { type BaseModel, kindOf } from '../../base/base-model';
+import type { BaseModel } from '../../base/base-model';
 import { BridgeError } from '../../bridge/bridge-error';
 import { isMap, lookup } from '../../bridge/codec';
+import { gatewayGet } from '../../bridge/host-api';
 import type { Transport } from '../../bridge/transports';
+import { kindOf } from '../../bridge/value-kind';
 import { verbatim } from '../shared/address';
 import { FollowUpListResponse } from './follow-up-list-response';
 
@@ -58,7 +60,7 @@ export class FollowUpProvider extends BaseProvide {
     if (page === 1) this._generation++;
     const generation = this._generation;
     const url = `${LIST_PATH}?current=${page}&size=${PAGE_SIZE}&cancerTypeId=0&patientId=${verbatim(patientId)}`;
-    return this.handle({ code: 'httpGet', data: { service: 'gateway_biz', url } }).then((reply) => {
+    return gatewayGet(this, url).then((reply) => {
       if (generation === this._generation) this._apply(page, readRecords(reply));
       return reply;
     });

@@ -1,9 +1,11 @@
 import { BaseProvide } from '../../base/base';
-import { type BaseModel, kindOf } from '../../base/base-model';
+import type { BaseModel } from '../../base/base-model';
 import { BridgeError } from '../../bridge/bridge-error';
 import { isMap, lookup, type ValueMap } from '../../bridge/codec';
 import { report } from '../../bridge/error-report';
+import { gatewayGet } from '../../bridge/host-api';
 import type { Transport } from '../../bridge/transports';
+import { kindOf } from '../../bridge/value-kind';
 import { part, verbatim } from '../shared/address';
 import { IndicatorResponse } from './indicator-list-response';
 import { IndicatorTabResponse } from './indicator-tab-list-response';
@@ -95,7 +97,7 @@ export class IndicatorProvider extends BaseProvide {
   getIndicatorList(patientId: string | null): Promise<BaseModel> {
     const index = this.selectedIndex;
     const tab = this._tabs[index];
-    if (!tab) return Promise.reject(new RangeError(`no category at position ${index}`));
+    if (!tab) return Promise.reject(new BridgeError('BAD_REQUEST', `no category at position ${index}`));
     const request = ++this._entryRequest;
     const url = `${LIST_PATH}?rootKey=${part(tab.key)}&userId=${verbatim(patientId)}`;
     const load = this._get(url).then((reply) => {
@@ -112,6 +114,6 @@ export class IndicatorProvider extends BaseProvide {
   }
 
   private _get(url: string): Promise<BaseModel> {
-    return this.handle({ code: 'httpGet', data: { service: 'gateway_biz', url } });
+    return gatewayGet(this, url);
   }
 }
