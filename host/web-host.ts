@@ -4,6 +4,7 @@
 
 import { decode, encode, isMap, lookup, type Value, type ValueMap } from '../src/bridge/codec';
 import { CHANNEL_NAME, MESSAGE_CODES, type MessageCode } from '../src/bridge/host-api';
+import { checkedOrigin } from '../src/bridge/origin';
 
 export { CHANNEL_NAME };
 
@@ -193,22 +194,6 @@ function readRequest(id: number, text: string): { request: HostRequest; problem:
 
 function unreadable(id: number, text: string): HostRequest {
   return { id, code: '', data: null, message: {}, text };
-}
-
-/** Accepts only a serialized origin such as "https://app.example": never "*" or "null". */
-export function checkedOrigin(origin: string): string {
-  let parsed: URL | null = null;
-  try {
-    parsed = new URL(origin);
-  } catch {
-    // reported below
-  }
-  if (!parsed || parsed.origin === 'null' || parsed.origin !== origin) {
-    throw new TypeError(
-      `origin must be a scheme, host and port such as "https://app.example", got "${origin}"`,
-    );
-  }
-  return origin;
 }
 
 /** The ids answered lately; old ones are forgotten so that a long session stays small. */

@@ -1,6 +1,7 @@
 import { BridgeError, hostFailure } from './bridge-error';
 import { CallRegistry } from './call-registry';
 import { decode, isMap, lookup, type Value } from './codec';
+import { originProblem } from './origin';
 
 /** Carries one encoded message to the host and brings back its decoded reply (null when empty). */
 export interface Transport {
@@ -12,7 +13,9 @@ export interface Transport {
 export interface HostWindow {
   webkit?: { messageHandlers?: Record<string, { postMessage(text: string): unknown } | undefined> };
   parent: HostWindow | MessagePoster;
-  location: { origin: string };
+  location: { origin: string; protocol?: string; ancestorOrigins?: ArrayLike<string> };
+  /** self.origin: "null" for an opaque origin, which location.origin may not say. */
+  origin?: string;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   [name: string]: unknown;
 }
@@ -110,6 +113,20 @@ export function selectTransport(win: HostWindow, name: string, hostOrigin = win.
   if (typeof port?.postMessage === 'function' && typeof port.addEventListener === 'function') {
     return androidTransport(win, name);
   }
-  if (win.parent !== win && hostOrigin !== 'null') return iframeTransport(win, name, hostOrigin);
+  if (win.parent !== win && embeddedByHost(win, hostOrigin)) return iframeTransport(win, name, hostOrigin);
   return noTransport();
+}
+
+/**
+ * Whether the embedding page may be the host. A module loaded from a file or with an opaque
+ * origin has no origin to hold replies to (Chromium writes a file's as "file://", only self.origin
+ * says "null"), and its requests could reach whatever file frames it. Where the engine names the
+ * parent's origin, a parent other than the expected host would never answer: fail at once instead.
+ */
+function embeddedByHost(win: HostWindow, hostOrigin: string): boolean {
+  const { origin, protocol, ancestorOrigins } = win.location;
+  if (protocol === 'file:' || origin === 'null' || origin === 'file://' || win.origin === 'null')
+    return false;
+  if (originProblem(hostOrigin) !== null) return false;
+  return !ancestorOrigins || ancestorOrigins.length === 0 || ancestorOrigins[0] === hostOrigin;
 }
