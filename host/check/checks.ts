@@ -13,6 +13,8 @@ import {
 } from '../../src/bridge/demo-requests';
 import { hostMessage, Service } from '../../src/bridge/host-api';
 import { textForm } from '../../src/bridge/text-form';
+import { followUpListUrl } from '../../src/features/follow-up/follow-up-gateway';
+import { categoryListUrl, entryListUrl } from '../../src/features/indicators/indicator-gateway';
 import { followUpBodyProblems, listBodyProblems, mapWithProblems, textProblems } from './shapes';
 
 export type CheckStatus = 'pass' | 'fail' | 'skip';
@@ -38,11 +40,6 @@ export const READ_CHECKS = 'reads';
 /** Messages that act: an analytics event, a real SMS code request, a page opened by the host. */
 export const ACTING_CHECKS = 'acts';
 
-const PATHS = {
-  followUp: '/qv/api/doctor/patient/questionnaire/patient/questionnaireList',
-  categories: '/qv/api/doctor/patient/indicator/tagList',
-  entries: '/qv/api/doctor/digital/treat/patient/indicator/baseInfo',
-};
 export const CHECK_TOAST = 'host check: toast';
 
 class CheckFailure extends Error {}
@@ -169,7 +166,7 @@ export async function* runChecks(
   } else {
     yield await check(
       records[0] as string,
-      get(`${PATHS.followUp}?current=1&size=20&cancerTypeId=0&patientId=${patientId}`),
+      get(followUpListUrl(patientId, 1)),
       followUpBodyProblems,
       (data) => {
         const page = isMap(data) ? lookup(data, 'data') : null;
@@ -181,7 +178,7 @@ export async function* runChecks(
     );
     const tabs = await check(
       records[1] as string,
-      get(`${PATHS.categories}?userId=${patientId}`),
+      get(categoryListUrl(patientId)),
       (data) => listBodyProblems(data, 'categories'),
       (data) => {
         const names = listOf(data).map((c) => (isMap(c) ? textForm(lookup(c, 'name')) : ''));
@@ -195,7 +192,7 @@ export async function* runChecks(
       ? skip(records[2] as string, 'no category to ask for')
       : await check(
           records[2] as string,
-          get(`${PATHS.entries}?rootKey=${encodeURIComponent(key)}&userId=${patientId}`),
+          get(entryListUrl(key, patientId)),
           (data) => listBodyProblems(data, 'entries'),
           (data) => `${listOf(data).length} entries in ${key}`,
         );

@@ -5,8 +5,9 @@ import type { Transport } from '../../bridge/transports';
 import { ChangeNotifier } from '../../state/change-notifier';
 import { RefreshController } from '../../ui/refresh-controller';
 import { part } from '../shared/address';
+import { PAGE_SIZE } from './follow-up-gateway';
 import type { FollowUpListResponse } from './follow-up-list-response';
-import { FollowUpProvider, PAGE_SIZE } from './follow-up-provider';
+import { FollowUpProvider } from './follow-up-provider';
 
 /** The questionnaire page of a record, under the web front end's base address. */
 export function questionnaireAddress(base: string, record: FollowUpListResponse): string {
