@@ -24,7 +24,12 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.{ts,tsx}'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'host/**/*.test.{ts,tsx}',
+      'e2e/support/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
   },
 });
 
