@@ -30,7 +30,7 @@ const CLOSE_MAP = 0x7d;
 // number as a double: 2 and 2.0 look alike, and integers past 2^53 are rounded. So one pass over the text
 // (which skips each string with indexOf and uses no regular expression, whose time can grow with the
 // square of a run of digits in some engines) finds the number literals whose value cannot tell their
-// kind: integers of 16 digits or more, and doubles that may come out whole (a fraction ending in 0, an
+// kind: integers of 16 digits or more, and doubles that may come out whole (a fraction of 0s only, an
 // exponent, or 16 digits or more). Each is read from its own text, and JSON.parse gets in its place the
 // number `<n>e-300`, the n-th of them. No other literal gives a number so small: an integer is whole, and
 // a double without exponent and with at most 15 digits is at least 1e-14 away from zero. A number token
@@ -49,6 +49,12 @@ export interface Scan {
   /** Characters looked at, each at most a fixed number of times: the work of the scan. */
   steps: number;
 }
+
+// How a literal is read on its own: an integer of 16 digits or more, a double from its text, or a double
+// of at most 15 digits whose fraction is all 0, from its whole part.
+const OWN_INTEGER = 1;
+const OWN_DOUBLE = 2;
+const OWN_WHOLE = 3;
 
 const notJson = (what: string) => new CodecError(`not valid JSON: ${what}`);
 const isDigit = (c: number) => c >= ZERO && c <= NINE;
@@ -86,19 +92,30 @@ export function scan(text: string): Scan {
       const start = i;
       if (c === MINUS) i++;
       const whole = i;
-      if (text.charCodeAt(i) === ZERO) i++;
-      else while (isDigit(text.charCodeAt(i))) i++;
+      // The whole part's value, exact while it has at most 15 digits.
+      let n = 0;
+      let d = text.charCodeAt(i);
+      if (d === ZERO) {
+        i++;
+      } else {
+        while (d >= ZERO && d <= NINE) {
+          n = n * 10 + (d - ZERO);
+          d = text.charCodeAt(++i);
+        }
+      }
       if (i === whole) throw notJson('number without digits');
       let digits = i - whole;
-      let integer = true;
-      let mayBeWhole = false;
+      let own = digits >= 16 ? OWN_INTEGER : 0;
       if (text.charCodeAt(i) === DOT) {
         const fraction = ++i;
-        while (isDigit(text.charCodeAt(i))) i++;
+        let zeros = true;
+        for (d = text.charCodeAt(i); d >= ZERO && d <= NINE; d = text.charCodeAt(++i)) {
+          if (d !== ZERO) zeros = false;
+        }
         if (i === fraction) throw notJson('number without fraction digits');
         digits += i - fraction;
-        integer = false;
-        mayBeWhole = text.charCodeAt(i - 1) === ZERO;
+        // A fraction with a digit other than 0 keeps a double of at most 15 digits off the integers.
+        own = digits >= 16 ? OWN_DOUBLE : zeros ? OWN_WHOLE : 0;
       }
       const e = text.charCodeAt(i);
       if (e === LOWER_E || e === UPPER_E) {
@@ -107,13 +124,13 @@ export function scan(text: string): Scan {
         const exponent = i;
         while (isDigit(text.charCodeAt(i))) i++;
         if (i === exponent) throw notJson('number without exponent digits');
-        integer = false;
-        mayBeWhole = true;
+        own = OWN_DOUBLE;
       }
       steps += i - start;
-      if (digits >= 16 || mayBeWhole) {
+      if (own !== 0) {
         edits.push(start, i);
-        values.push(literal(text.slice(start, i), integer));
+        if (own === OWN_WHOLE) values.push(c === MINUS ? -n : n);
+        else values.push(literal(text.slice(start, i), own === OWN_INTEGER));
       }
     } else {
       if (c === OPEN_LIST || c === OPEN_MAP) {
