@@ -3,30 +3,14 @@
 // {channel, id, reply} back, reply one JSON text, or {channel, id, error} to fail the request.
 
 import { decode, encode, isMap, lookup, type Value, type ValueMap } from '../src/bridge/codec';
+import { CHANNEL_NAME, MESSAGE_CODES, type MessageCode } from '../src/bridge/host-api';
+import { checkedOrigin } from '../src/bridge/origin';
 
-export const CHANNEL_NAME = 'basicChannel';
+export { CHANNEL_NAME };
 
 /** The message codes that the module sends. */
-export type HostCode =
-  | 'getAppType'
-  | 'getDoctorUserInfo'
-  | 'getService'
-  | 'schemeMethods'
-  | 'httpGet'
-  | 'httpPost'
-  | 'trackEvent'
-  | 'showToast';
-
-export const HOST_CODES: readonly HostCode[] = [
-  'getAppType',
-  'getDoctorUserInfo',
-  'getService',
-  'schemeMethods',
-  'httpGet',
-  'httpPost',
-  'trackEvent',
-  'showToast',
-];
+export type HostCode = MessageCode;
+export const HOST_CODES: readonly HostCode[] = MESSAGE_CODES;
 
 /** One message from the module, decoded with the module's codec (integers are bigint). */
 export interface HostRequest {
@@ -210,22 +194,6 @@ function readRequest(id: number, text: string): { request: HostRequest; problem:
 
 function unreadable(id: number, text: string): HostRequest {
   return { id, code: '', data: null, message: {}, text };
-}
-
-/** Accepts only a serialized origin such as "https://app.example": never "*" or "null". */
-export function checkedOrigin(origin: string): string {
-  let parsed: URL | null = null;
-  try {
-    parsed = new URL(origin);
-  } catch {
-    // reported below
-  }
-  if (!parsed || parsed.origin === 'null' || parsed.origin !== origin) {
-    throw new TypeError(
-      `origin must be a scheme, host and port such as "https://app.example", got "${origin}"`,
-    );
-  }
-  return origin;
 }
 
 /** The ids answered lately; old ones are forgotten so that a long session stays small. */
