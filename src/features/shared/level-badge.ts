@@ -12,10 +12,6 @@ export class LevelBadge {
   ) {
     Object.freeze(this);
   }
-
-  equals(other: LevelBadge): boolean {
-    return this.label === other.label && this.color === other.color;
-  }
 }
 
 /** A 32-bit ARGB colour as CSS text: `#rrggbb`, or `rgb(r g b / a)` when not opaque. */
