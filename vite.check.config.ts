@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { classicScript, hostOriginSetting, iconSources } from './vite.config.js';
+import { classicScript, ENGINE_FLOOR, hostOriginSetting, iconSources } from './vite.config.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -18,7 +18,7 @@ export default defineConfig({
   build: {
     outDir: here('./dist-check'),
     emptyOutDir: true,
-    target: 'es2019',
+    target: ENGINE_FLOOR,
     modulePreload: false,
     cssCodeSplit: false,
     assetsInlineLimit: 0,
