@@ -1,32 +1,11 @@
 import { BaseProvide } from '../../base/base';
-import { type BaseModel, kindOf } from '../../base/base-model';
 import type { ListReply } from '../../base/page-request';
 import { BridgeError } from '../../bridge/bridge-error';
-import { isMap, lookup, type ValueMap } from '../../bridge/codec';
+import { gatewayGet } from '../../bridge/host-api';
 import type { Transport } from '../../bridge/transports';
-import { part, verbatim } from '../shared/address';
-import { IndicatorResponse } from './indicator-list-response';
-import { IndicatorTabResponse } from './indicator-tab-list-response';
-
-const TAB_PATH = '/qv/api/doctor/patient/indicator/tagList';
-const LIST_PATH = '/qv/api/doctor/digital/treat/patient/indicator/baseInfo';
-
-/** Reads every record of a reply before anything is changed, so that a bad one changes nothing. */
-function readRecords<T>(reply: BaseModel, what: string, read: (map: ValueMap) => T): T[] {
-  const body = reply.data;
-  if (!isMap(body))
-    throw new BridgeError('BAD_REPLY', `${what} reply data must be a map, got ${kindOf(body)}`);
-  const records = lookup(body, 'data');
-  if (!Array.isArray(records)) {
-    throw new BridgeError('BAD_REPLY', `${what} reply "data" must be a list, got ${kindOf(records)}`);
-  }
-  return records.map((record, i) => {
-    if (!isMap(record)) {
-      throw new BridgeError('BAD_RECORD', `${what} record ${i} must be a map, got ${kindOf(record)}`);
-    }
-    return read(record);
-  });
-}
+import { categoryListUrl, entryListUrl, readCategoryBody, readEntryBody } from './indicator-gateway';
+import type { IndicatorResponse } from './indicator-list-response';
+import type { IndicatorTabResponse } from './indicator-tab-list-response';
 
 /** The categories' reply once applied, and the request for the first category's entries it led to. */
 export interface TabListReply extends ListReply {
@@ -85,9 +64,9 @@ export class IndicatorProvider extends BaseProvide {
    */
   getIndicatorTabList(patientId: string | null): Promise<TabListReply> {
     const request = ++this._request;
-    return this._get(`${TAB_PATH}?userId=${verbatim(patientId)}`).then((reply) => {
+    return gatewayGet(this, categoryListUrl(patientId)).then((reply) => {
       if (request !== this._request) return { reply, superseded: true, entries: null };
-      const tabs = readRecords(reply, 'category', IndicatorTabResponse.fromJson);
+      const tabs = readCategoryBody(reply.data);
       this._tabs.length = 0;
       for (const tab of tabs) this._tabs.push(tab);
       this._selectedIndex = 0;
@@ -107,21 +86,16 @@ export class IndicatorProvider extends BaseProvide {
   getIndicatorList(patientId: string | null): Promise<ListReply> {
     const index = this._selectedIndex;
     const tab = this._tabs[index];
-    if (!tab) return Promise.reject(new RangeError(`no category at position ${index}`));
+    if (!tab) return Promise.reject(new BridgeError('BAD_REQUEST', `no category at position ${index}`));
     const request = ++this._request;
-    const url = `${LIST_PATH}?rootKey=${part(tab.key)}&userId=${verbatim(patientId)}`;
-    return this._get(url).then((reply) => {
+    return gatewayGet(this, entryListUrl(tab.key, patientId)).then((reply) => {
       if (request !== this._request) return { reply, superseded: true };
-      const entries = readRecords(reply, 'indicator', IndicatorResponse.fromJson);
+      const entries = readEntryBody(reply.data);
       this._entries.length = 0;
       for (const entry of entries) this._entries.push(entry);
       this._listedIndex = index;
       this.notifyListeners();
       return { reply, superseded: false };
     });
-  }
-
-  private _get(url: string): Promise<BaseModel> {
-    return this.handle({ code: 'httpGet', data: { service: 'gateway_biz', url } });
   }
 }
