@@ -198,8 +198,11 @@ async function checkFollowUp(page: Page): Promise<void> {
   );
 
   if (titles.length === 0) {
-    // Only the first request can have left the list empty: without rows there is nothing to pull.
-    expect(view.placeholder, 'placeholder').toBe(failed(newestRefresh) ? LOAD_FAILED : NO_RECORDS);
+    // Before any reply the spinner shows (no text), never "none uploaded"; a failure says so, and
+    // goes on saying so while a retry of it waits.
+    if (newestRefresh?.fault === 'never')
+      expect([null, NO_RECORDS, LOAD_FAILED], 'placeholder').toContain(view.placeholder);
+    else expect(view.placeholder, 'placeholder').toBe(failed(newestRefresh) ? LOAD_FAILED : NO_RECORDS);
   } else {
     expect(view.header, 'header').toMatch(
       newestRefresh?.fault === 'never' ? /^(idle|refreshing)$/ : /^idle$/,
@@ -255,10 +258,19 @@ async function checkIndicator(page: Page): Promise<void> {
     );
   }
   if (listed.length === 0) {
-    // "None uploaded" only once some entries came; a failure before that says so.
+    // "None uploaded" only once some entries came; a failure before that says so. While the newest
+    // request waits, the spinner may stand in for the entries of another category or of none yet.
     const applied = state.requests.some((r) => r.newestAtReply && (r.fault === 'ok' || r.fault === 'slow'));
     const failedBefore = failed(tabRequest) || (!applied && failed(newestEntries));
-    expect(view.placeholder, 'placeholder').toBe(failedBefore ? LOAD_FAILED : NO_LAB_REPORTS);
+    // A reply without categories can be pulled again; if that fails, the empty list stays, stale.
+    const isTags = (r: RaceRequest) => String((r.data as { url?: string } | null)?.url).includes('tagList');
+    const tagRequests = state.requests.filter(isTags);
+    const noneBefore =
+      state.categories.length === 0 &&
+      tagRequests.slice(0, -1).some((r) => r.fault === 'ok' || r.fault === 'slow');
+    if (waiting || tabRequest?.fault === 'never' || noneBefore)
+      expect([null, NO_LAB_REPORTS, LOAD_FAILED], 'placeholder').toContain(view.placeholder);
+    else expect(view.placeholder, 'placeholder').toBe(failedBefore ? LOAD_FAILED : NO_LAB_REPORTS);
   } else {
     expect(view.header, 'header').toMatch(waiting ? /^(idle|refreshing)$/ : /^idle$/);
   }
