@@ -131,6 +131,18 @@ test('a request never answered leaves the page waiting and its bar open', async 
   await expect(sim.page.locator('.timeline__bar--pending')).toHaveCount(1);
 });
 
+test('past the deadline the page shows a never-answered load as failed, and the log marks it', async ({
+  sim,
+}) => {
+  await sim.page.clock.install();
+  await sim.open('?route=followUp&patientId=P43&fault.httpGet=never');
+  await expect(sim.frame.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+  await sim.page.clock.fastForward(15_000);
+  await expect(sim.frame.getByText('加载失败', { exact: true })).toBeVisible();
+  await expect(sim.frame.getByRole('button', { name: '重试' })).toBeVisible();
+  await expect(sim.log().filter({ hasText: 'httpGet' })).toContainText('passed its 15 s deadline');
+});
+
 test('a delay and a reverse order show in the timeline', async ({ sim }) => {
   await sim.open('?route=pager1&fault.getService=delay:300,reverse:2');
   await press(sim, 'getService');

@@ -75,9 +75,14 @@ export class FollowUpPageState extends ChangeNotifier {
     return this._refreshing !== null || this._loading !== null;
   }
 
-  /** Whether pull-up is on: every page received so far came back full. */
+  /**
+   * Whether pull-up is on: every page so far came back full. The page requested counts as well as
+   * the last one received, so that pull-up stays on (and its footer in place, focus and all) from
+   * the moment the list takes a page to the moment this state records it.
+   */
   get canLoadMore(): boolean {
-    return this._pageReceived * PAGE_SIZE === this.model.followUpList.length;
+    const length = this.model.followUpList.length;
+    return length === this._pageReceived * PAGE_SIZE || length === this.page * PAGE_SIZE;
   }
 
   /** The first request, when the page is first shown; none without a patient. */
