@@ -41,8 +41,11 @@ describe('bundle bytes', () => {
     let seed = 7;
     const body = Buffer.from(
       Array.from({ length: size - 100 }, () => {
-        seed = (seed * 1103515245 + 12345) % 2 ** 31;
-        return seed >> 23;
+        // xorshift32
+        seed ^= seed << 13;
+        seed ^= seed >>> 17;
+        seed ^= seed << 5;
+        return seed & 0xff;
       }),
     );
     const html = page('<script src="./m.js"></script>', { 'm.js': body });
