@@ -38,14 +38,10 @@ function badge(row: readonly [string, number]): LevelBadge {
   return new LevelBadge(row[0], row[1]);
 }
 
-// Not literals: the build targets engines that have BigInt but not its literal syntax.
-const ZERO = BigInt(0);
-const FIVE = BigInt(5);
-
 /** The badge of a follow-up record's pre-alarm level (a signed 64-bit integer). */
 export function alarmLevelBadge(level: bigint): LevelBadge {
-  if (level <= ZERO) return badge(ROWS[0]!);
-  if (level <= FIVE) return badge(ROWS[Number(level)]!);
+  if (level <= 0n) return badge(ROWS[0]!);
+  if (level <= 5n) return badge(ROWS[Number(level)]!);
   return badge(ABNORMAL);
 }
 
