@@ -7,7 +7,7 @@ const BUDGET = 30 * 1024;
 const page = process.argv[2] ?? 'dist/index.html';
 
 if (!existsSync(page)) {
-  console.error(`bundle size: ${page} is missing; run `npm run build` first`);
+  console.error(`bundle size: ${page} is missing; run "npm run build" first`);
   process.exit(1);
 }
 const bytes = pageBytes(page);
