@@ -6,6 +6,7 @@ import { BridgeError } from '../bridge/bridge-error';
 import type { ValueMap } from '../bridge/codec';
 import { body, entry, scriptedHost, tab } from '../test-support/scripted-host';
 import { FollowUpPageState } from './follow-up/follow-up-page-state';
+import { IndicatorResponse } from './indicators/indicator-list-response';
 import { IndicatorsPageState } from './indicators/indicator-page-state';
 
 const DTX = '{"code":"0","data":"https://dtx.test"}';
@@ -80,7 +81,7 @@ describe('indicators page, a text with no address form', () => {
     const { host, state, opened } = await indicators([tab('A', `n${LONE}`)]);
     const done =
       what === 'item'
-        ? state._onItemTap({ ...state.model.indicatorList[0]!, checkDate: 'd\ud800' })
+        ? state._onItemTap(new IndicatorResponse('a1', 'e', 'd\ud800', 'i', 'L1'))
         : state._onTrendTap();
     host.last().reply(DTX);
     await expect(done).resolves.toBeUndefined();
