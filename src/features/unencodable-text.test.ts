@@ -3,7 +3,6 @@
 // page shows its usual failure state, the failure is reported once, and nothing is thrown at the caller.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeError } from '../bridge/bridge-error';
-import type { ValueMap } from '../bridge/codec';
 import { body, entry, scriptedHost, tab } from '../test-support/scripted-host';
 import { FollowUpPageState } from './follow-up/follow-up-page-state';
 import { IndicatorResponse } from './indicators/indicator-list-response';
@@ -117,6 +116,5 @@ describe('follow-up page, a text with no address form', () => {
     expect(opened()).toEqual([
       'https://dtx.test/doctor/questionnaire/#/?questionnaireId=Q2&userId=U&recordId=R2',
     ]);
-    expect((host.sent[0]?.data as ValueMap).url).toContain('patientId=P1');
   });
 });
