@@ -145,7 +145,7 @@ describe('codec on hostile replies', () => {
   it.each([
     ['100,000 digits in a string', `{"t":"${digits(100000)}"}`, { t: digits(100000) }],
     ['100,000 digits in a key', `{"${digits(100000)}":1}`, { [digits(100000)]: 1n }],
-    ['100,000 digits as a number', `[${digits(100000)}]`, [BigInt(digits(100000))]],
+    ['an integer of 1,000 digits', `[-${digits(1000)}]`, [-BigInt(digits(1000))]],
     ['100,000 digits after a point', `[0.${digits(100000)}]`, [Number(`0.${digits(100000)}`)]],
     ['10,000 1.0s', `[${Array(10000).fill('1.0').join(',')}]`, Array(10000).fill(1)],
     [
@@ -170,6 +170,8 @@ describe('codec on hostile replies', () => {
   });
 
   it.each([
+    ['100,000 digits as a number', `[${digits(100000)}]`],
+    ['an integer of 1,001 digits', `[1${digits(1000)}]`],
     ['100,000 digits then .5, out of range', `[${digits(100000)}.5]`],
     ['an unterminated string of 100,000 backslash pairs', `"${'\\\\'.repeat(50000)}`],
     ['20,000 levels of nesting', '['.repeat(20000)],

@@ -11,6 +11,9 @@ export class CodecError extends Error {
 // Containers nested inside the outermost one; 1,001 levels in all, as `encode` writes.
 const MAX_DEPTH = 1000;
 const TOO_DEEP = 'reply nested too deeply to decode';
+// Engines turn decimal text into a bigint in time that grows with the square of its length (100,000
+// digits take about a second in JavaScriptCore); this many digits are far past 64 bits and still quick.
+const MAX_INTEGER_DIGITS = 1000;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -33,7 +36,8 @@ const CLOSE_MAP = 0x7d;
 // kind: integers of 16 digits or more, and doubles that may come out whole (a fraction of 0s only, an
 // exponent, or 16 digits or more). Each is read from its own text, and JSON.parse gets in its place the
 // number `<n>e-300`, the n-th of them. No other literal gives a number so small: an integer is whole, and
-// a double without exponent and with at most 15 digits is at least 1e-14 away from zero. A number token
+// a double without exponent, of at most 15 digits and with a fraction digit other than 0, is at least
+// 1e-14 away from zero. A number token
 // stands where a number token stood, with a space on each side so that it cannot run into a neighbour
 // (`1-2.0` must stay two numbers), so the grammar that JSON.parse checks is the text's own.
 const MARK = 'e-300 ';
@@ -127,6 +131,9 @@ export function scan(text: string): Scan {
         own = OWN_DOUBLE;
       }
       steps += i - start;
+      if (own === OWN_INTEGER && digits > MAX_INTEGER_DIGITS) {
+        throw new CodecError(`integer of ${digits} digits: more than ${MAX_INTEGER_DIGITS} are not read`);
+      }
       if (own !== 0) {
         edits.push(start, i);
         if (own === OWN_WHOLE) values.push(c === MINUS ? -n : n);
