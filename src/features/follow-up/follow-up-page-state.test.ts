@@ -257,6 +257,5 @@ describe('FollowUpPageState', () => {
       ),
       { numRuns: 2000 },
     );
-    // 2000 runs take about 2 s alone and more than the default 5 s on a machine busy with other suites.
-  }, 60_000);
+  });
 });
