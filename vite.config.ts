@@ -30,6 +30,9 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
+    // The property tests run thousands of cases: about 2 s alone, past the default 5 s on a
+    // machine that other suites keep busy.
+    testTimeout: 30_000,
     include: [
       'src/**/*.test.{ts,tsx}',
       'host/**/*.test.{ts,tsx}',
@@ -43,7 +46,8 @@ export default defineConfig({
 function setting(config: ResolvedConfig, name: string): string {
   const defined = config.define?.[`import.meta.env.${name}`];
   const value = typeof defined === 'string' ? (JSON.parse(defined) as unknown) : config.env[name];
-  return typeof value === 'string' ? value.trim() : '';
+  // Taken as written: the module reads the host origin untrimmed, so the build must check that text.
+  return typeof value === 'string' ? value : '';
 }
 
 /**
@@ -91,7 +95,7 @@ export function iconSources(): Plugin {
       const problem = iconSourcesProblem(value);
       if (problem !== null)
         throw new TypeError(`VITE_ICON_SOURCES ${JSON.stringify(value)} is unusable: ${problem}`);
-      sources = value.split(/\s+/).join(' ');
+      sources = value.trim().split(/\s+/).join(' ');
     },
     transformIndexHtml(html) {
       if (!html.includes(ICON_PLACEHOLDER)) throw new Error(`the page's policy has no ${ICON_PLACEHOLDER}`);

@@ -88,7 +88,14 @@ export class IndicatorProvider extends BaseProvide {
     const tab = this._tabs[index];
     if (!tab) return Promise.reject(new BridgeError('BAD_REQUEST', `no category at position ${index}`));
     const request = ++this._request;
-    return gatewayGet(this, entryListUrl(tab.key, patientId)).then((reply) => {
+    let url: string;
+    try {
+      url = entryListUrl(tab.key, patientId);
+    } catch (error) {
+      // A key with no address form fails this request as a failed reply would, superseding the others.
+      return Promise.reject(error);
+    }
+    return gatewayGet(this, url).then((reply) => {
       if (request !== this._request) return { reply, superseded: true };
       const entries = readEntryBody(reply.data);
       this._entries.length = 0;
