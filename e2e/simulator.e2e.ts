@@ -143,6 +143,19 @@ test('past the deadline the page shows a never-answered load as failed, and the 
   await expect(sim.log().filter({ hasText: 'httpGet' })).toContainText('passed its 15 s deadline');
 });
 
+test('a reply delayed past the deadline shows the load as failed, then lands whole, and the log says it was applied', async ({
+  sim,
+}) => {
+  await sim.page.clock.install();
+  await sim.open('?route=followUp&patientId=P43&fault.httpGet=delay:20000');
+  await sim.page.clock.fastForward(15_000);
+  await expect(sim.frame.getByText('加载失败', { exact: true })).toBeVisible();
+  await sim.page.clock.fastForward(5_000);
+  await expect(sim.frame.locator('.refresher__row').first()).toBeVisible();
+  await expect(sim.frame.getByText('加载失败', { exact: true })).toHaveCount(0);
+  await expect(sim.log().filter({ hasText: 'httpGet' })).toContainText('late reply applied');
+});
+
 test('a delay and a reverse order show in the timeline', async ({ sim }) => {
   await sim.open('?route=pager1&fault.getService=delay:300,reverse:2');
   await press(sim, 'getService');
