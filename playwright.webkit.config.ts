@@ -6,6 +6,7 @@ import { defineConfig } from '@playwright/test';
 export default defineConfig({
   testDir: './e2e/webkit',
   testMatch: '**/*.webkit.ts',
+  outputDir: 'test-results/webkit',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 3,
   retries: 0,

@@ -7,7 +7,7 @@ import { type SeededHost, startSeededHost } from '../../host/webkit/seeded';
 
 const DIST = resolve('dist');
 /** Screenshots of the main states, WebKit's beside Chromium's (gitignored). */
-export const SHOTS = resolve('test-results', 'screens');
+export const SHOTS = resolve('screens');
 
 export interface Host {
   readonly wk: WebKitHost;
@@ -27,6 +27,13 @@ export interface Host {
   shot(name: string): Promise<void>;
   /** Console lines that report a fault: uncaught errors and refused loads. */
   faults(): string[];
+  /**
+   * A finger's drag from (x, y) by dy: TouchEvents dispatched in the page on the element under the
+   * finger, one move a frame, as WebKit on a phone sends them (an X display has no touch screen).
+   */
+  touchDrag(x: number, y: number, dy: number, steps?: number): Promise<void>;
+  /** Scrolls the list under (x, y) to its end with the wheel, as far as it goes. */
+  wheelToEnd(x: number, y: number): Promise<void>;
 }
 
 export interface Box {
@@ -89,8 +96,61 @@ export const test = base.extend<{ host: Host }, { worker: { wk: WebKitHost; seed
       },
       shot: (name) => wk.snapshot(join(SHOTS, `${name}.webkit.png`)),
       faults: () => wk.console.filter((line) => /CONSOLE (JS ERROR|SECURITY ERROR)/.test(line)),
+      touchDrag: (x, y, dy, steps = 12) => wk.evaluate(dispatchTouchDrag, { x, y, dy, steps }),
+      async wheelToEnd(x, y) {
+        let last = -1;
+        for (let turn = 0; turn < 40; turn++) {
+          const top = await wk.evaluate(scrollTopAt, { x, y });
+          if (top === last) return;
+          last = top;
+          await wk.wheel(x, y, 10);
+          await new Promise((r) => setTimeout(r, 120));
+        }
+      },
     });
   },
 });
 
 export { expect };
+
+async function dispatchTouchDrag({ x, y, dy, steps }: { x: number; y: number; dy: number; steps: number }) {
+  const target = document.elementFromPoint(x, y);
+  if (!target) throw new Error(`nothing at ${x},${y}`);
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  // WebKit has no Touch constructor and takes only TouchLists: the older document methods make both.
+  const doc = document as Document & {
+    createTouch(...args: [Window, EventTarget, number, number, number, number, number]): Touch;
+    createTouchList(...touches: Touch[]): TouchList;
+  };
+  // The DOM types know only the array form that other engines take.
+  const list = (touches: Touch[]) => doc.createTouchList(...touches) as unknown as Touch[];
+  const touch = (atY: number) => doc.createTouch(window, target, 1, x + scrollX, atY + scrollY, x, atY);
+  const fire = (type: string, current: Touch[], changed: Touch[]) =>
+    target.dispatchEvent(
+      new TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        touches: list(current),
+        targetTouches: list(current),
+        changedTouches: list(changed),
+      }),
+    );
+  const start = touch(y);
+  fire('touchstart', [start], [start]);
+  let last = start;
+  for (let i = 1; i <= steps; i++) {
+    await frame();
+    last = touch(y + (dy * i) / steps);
+    fire('touchmove', [last], [last]);
+  }
+  await frame();
+  fire('touchend', [], [last]);
+}
+
+/** The scroll offset of the scroll container under (x, y). */
+function scrollTopAt({ x, y }: { x: number; y: number }): number {
+  let e = document.elementFromPoint(x, y);
+  while (e && !(e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible'))
+    e = e.parentElement;
+  return e ? e.scrollTop : 0;
+}

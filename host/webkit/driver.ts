@@ -77,6 +77,7 @@ type HostEvent =
   | { ev: 'load'; uri: string }
   | { ev: 'load-failed'; uri: string; error: string }
   | { ev: 'crashed'; reason: string }
+  | { ev: 'console'; line: string }
   | { ev: 'result'; seq: number; value?: string | null; error?: string };
 
 export class WebKitHost {
@@ -247,6 +248,11 @@ return r === undefined ? null : JSON.stringify(r);`;
     throw new Error(`the window did not take the size ${width}x${height}`);
   }
 
+  /** Zooms the page; with `textOnly`, only its text grows, as a phone's larger text setting does. */
+  async zoom(level: number, textOnly: boolean): Promise<void> {
+    await this.command({ op: 'zoom', level, textOnly });
+  }
+
   /** A click of the left button at (x, y) in CSS pixels, through the X server. */
   async click(x: number, y: number): Promise<void> {
     await this.xdotool([...this.moveTo(x, y), 'click', '1']);
@@ -342,6 +348,10 @@ return r === undefined ? null : JSON.stringify(r);`;
         else waiter.reject(new Error(`could not load ${event.uri}: ${event.error}`));
         break;
       }
+      case 'console':
+        this.console.push(event.line);
+        this.options.onConsole?.(event.line);
+        break;
       case 'crashed':
         this.ended(`the page's web process ended (${event.reason})`);
         break;

@@ -4,10 +4,11 @@
 // forwards each channel message to it and carries out its commands, one JSON line each way on fd 3.
 //
 // To the driver: {ev:'ready', xid}, {ev:'message', id, text}, {ev:'load', uri}, {ev:'load-failed', uri,
-// error}, {ev:'crashed', reason}, {ev:'result', seq, value | error}.
+// error}, {ev:'crashed', reason}, {ev:'console', line}, {ev:'result', seq, value | error}.
 // From the driver: {op:'load', uri}, {op:'reply', id, text}, {op:'fail', id, error},
-// {op:'eval', seq, body}, {op:'snapshot', seq, path, full}, {op:'resize', seq, width, height}, {op:'quit'}.
-// Console messages, uncaught errors and policy violations go to stdout, where WebKit writes them.
+// {op:'eval', seq, body}, {op:'snapshot', seq, path, full}, {op:'resize', seq, width, height},
+// {op:'zoom', seq, level, textOnly}, {op:'quit'}.
+// Uncaught errors, unhandled rejections, failed loads and policy violations come as {ev:'console', line}.
 
 import GdkX11 from 'gi://GdkX11?version=4.0';
 import Gio from 'gi://Gio';
@@ -17,6 +18,7 @@ import JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 const CHANNEL = 'basicChannel';
+const REPORT = 'hostConsole';
 const width = Number(GLib.getenv('WEBKIT_HOST_WIDTH') ?? 390);
 const height = Number(GLib.getenv('WEBKIT_HOST_HEIGHT') ?? 844);
 
@@ -41,6 +43,38 @@ content.connect(`script-message-with-reply-received::${CHANNEL}`, (_manager, val
   return true;
 });
 content.register_script_message_handler_with_reply(CHANNEL, null);
+
+// WebKit writes the page's console to the web process's stdout only, block-buffered in a pipe and
+// out of reach inside its sandbox, so the page's faults are reported from the page instead, in the
+// words WebKit's console uses for them.
+const REPORTER = `(() => {
+  const post = (line) => {
+    try { window.webkit.messageHandlers.${REPORT}.postMessage(line); } catch (e) {}
+  };
+  const text = (v) => (v instanceof Error ? v.name + ': ' + v.message : String(v));
+  addEventListener('error', (e) => {
+    if (e instanceof ErrorEvent) post('CONSOLE JS ERROR ' + (e.error ? text(e.error) : e.message));
+    else if (e.target && e.target !== window)
+      post('CONSOLE ERROR failed to load ' + (e.target.currentSrc || e.target.src || e.target.href));
+  }, true);
+  addEventListener('unhandledrejection', (e) =>
+    post('CONSOLE JS ERROR Unhandled Promise Rejection: ' + text(e.reason)));
+  document.addEventListener('securitypolicyviolation', (e) =>
+    post('CONSOLE SECURITY ERROR Refused ' + e.blockedURI + ' by ' + e.violatedDirective));
+})();`;
+content.connect(`script-message-received::${REPORT}`, (_manager, value) =>
+  send({ ev: 'console', line: value.to_string() }),
+);
+content.register_script_message_handler(REPORT, null);
+content.add_script(
+  WebKit.UserScript.new(
+    REPORTER,
+    WebKit.UserContentInjectedFrames.ALL_FRAMES,
+    WebKit.UserScriptInjectionTime.START,
+    null,
+    null,
+  ),
+);
 
 const view = new WebKit.WebView({
   user_content_manager: content,
@@ -123,6 +157,11 @@ const commands = {
   resize: ({ seq, width: w, height: h }) =>
     finish(seq, () => {
       window.set_default_size(w, h);
+    }),
+  zoom: ({ seq, level, textOnly }) =>
+    finish(seq, () => {
+      view.get_settings().zoom_text_only = textOnly;
+      view.zoom_level = level;
     }),
   quit: () => loop.quit(),
 };
