@@ -15,6 +15,8 @@ have gjs || missing+=(gjs)
 if ! ls /usr/lib/*/girepository-1.0/WebKit-6.0.typelib >/dev/null 2>&1; then missing+=(gir1.2-webkit-6.0); fi
 have xvfb-run || missing+=(xvfb)
 have xauth || missing+=(xauth)
+# The WebKit suite's taps and wheel turns are X input.
+have xdotool || missing+=(xdotool)
 have jsc || missing+=(libjavascriptcoregtk-4.0-bin)
 # Chinese texts must be drawn with real glyphs for the layout checks and screenshots.
 if have fc-list && [ -z "$(fc-list :lang=zh 2>/dev/null | head -n 1)" ]; then missing+=(fonts-noto-cjk); fi
