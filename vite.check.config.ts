@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { classicScript } from './vite.config.js';
+import { classicScript, hostOriginSetting } from './vite.config.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -13,7 +13,7 @@ export default defineConfig({
   base: './',
   envDir: here('.'),
   publicDir: false,
-  plugins: [moduleCsp(), classicScript()],
+  plugins: [moduleCsp(), classicScript(), hostOriginSetting()],
   build: {
     outDir: here('./dist'),
     emptyOutDir: false,

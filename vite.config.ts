@@ -1,13 +1,14 @@
 /// <reference types="vitest/config" />
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { checkedOrigin } from './src/bridge/origin.js';
 
 // One classic script and one stylesheet with relative paths: hosts load the
 // module from app files (file:// or a custom scheme), where Chromium refuses
 // module scripts and crossorigin stylesheets.
 export default defineConfig({
   base: './',
-  plugins: [preact({ prerender: { enabled: false } }), classicScript()],
+  plugins: [preact({ prerender: { enabled: false } }), classicScript(), hostOriginSetting()],
   build: {
     outDir: 'dist',
     target: 'es2019',
@@ -24,9 +25,32 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.{ts,tsx}'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'host/**/*.test.{ts,tsx}',
+      'e2e/support/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
   },
 });
+
+const HOST_ORIGIN = 'import.meta.env.VITE_HOST_ORIGIN';
+
+/**
+ * Fails the build when VITE_HOST_ORIGIN is set to anything but one serialised origin: the module
+ * posts every request, patient identifiers included, to that origin. Empty means the module's own.
+ */
+export function hostOriginSetting(): Plugin {
+  return {
+    name: 'host-origin-setting',
+    configResolved(config) {
+      const defined = config.define?.[HOST_ORIGIN];
+      const value =
+        typeof defined === 'string' ? (JSON.parse(defined) as string) : config.env.VITE_HOST_ORIGIN;
+      if (typeof value === 'string' && value !== '') checkedOrigin(value, 'VITE_HOST_ORIGIN');
+    },
+  };
+}
 
 export function classicScript() {
   return {

@@ -2,6 +2,6 @@
 // test-only fixture pages under /fixtures/.
 import { serve } from '../../scripts/static-server.mjs';
 
-const port = Number(process.argv[2] ?? 4319);
+const port = Number(process.argv[2] ?? 0);
 const { origin } = await serve(port, { '/fixtures/': 'e2e/fixtures/dist', '/': 'dist' });
 console.log(`serving dist on ${origin}/`);

@@ -4,7 +4,8 @@ export type BridgeErrorCode =
   | 'DECODE' // the reply text is not valid JSON
   | 'BAD_REPLY' // the reply has the wrong shape
   | 'BAD_RECORD' // a record in the reply has the wrong shape or a field of the wrong type
-  | 'HOST_ERROR'; // the host failed the request
+  | 'HOST_ERROR' // the host failed the request
+  | 'BAD_REQUEST'; // the module has nothing to ask for (no category at the selected position)
 
 export class BridgeError extends Error {
   override name = 'BridgeError';
@@ -15,4 +16,10 @@ export class BridgeError extends Error {
   ) {
     super(message, options);
   }
+}
+
+/** A request that the host failed (or that could not be handed to it), with the host's words. */
+export function hostFailure(error: unknown): BridgeError {
+  const text = error instanceof Error ? error.message : String(error);
+  return new BridgeError('HOST_ERROR', `host failed the request: ${text}`, { cause: error });
 }
