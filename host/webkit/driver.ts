@@ -47,9 +47,12 @@ export interface WebKitHostOptions {
   onMessage?(message: LoggedMessage): void;
   onSettled?(message: LoggedMessage): void;
   onConsole?(line: string): void;
+  /** Called once if the host process ends by itself (its window was closed, or it crashed). */
+  onExit?(): void;
 }
 
 export class MissingPackagesError extends Error {}
+export class NoDisplayError extends Error {}
 
 /** The Debian packages the host needs and does not find, empty when all are there. */
 export function missingPackages(visible = false): string[] {
@@ -60,7 +63,7 @@ export function missingPackages(visible = false): string[] {
   const typelib = ['/usr/lib', '/usr/lib64', '/usr/local/lib'].some((root) => hasWebKitTypelib(root));
   if (!typelib) missing.push('gir1.2-webkit-6.0');
   if (!visible && !onPath('Xvfb')) missing.push('xvfb');
-  if (!onPath('xdotool')) missing.push('xdotool');
+  if (!visible && !onPath('xdotool')) missing.push('xdotool');
   return missing;
 }
 
@@ -90,6 +93,10 @@ export class WebKitHost {
   private loadWaiters: Array<{ uri: string; resolve(): void; reject(e: Error): void }> = [];
   private seq = 0;
   private closed = false;
+  /** Whether close() was called. */
+  get isClosed(): boolean {
+    return this.closed;
+  }
   private crashed: string | null = null;
   private readonly injector: FaultInjector;
 
@@ -131,15 +138,18 @@ export class WebKitHost {
     let display = process.env.DISPLAY ?? '';
     if (!options.visible) {
       ({ xvfb, display } = await startXvfb(scale));
-    } else if (display === '') {
-      throw new Error('No display: DISPLAY is not set, so no window can be shown here.');
+    } else if (display === '' && !process.env.WAYLAND_DISPLAY) {
+      throw new NoDisplayError(
+        'No display here (neither DISPLAY nor WAYLAND_DISPLAY is set), so no window can be shown.',
+      );
     }
     const gjs = spawn('gjs', ['-m', NATIVE_HOST], {
       stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
       env: {
         ...process.env,
         DISPLAY: display,
-        GDK_BACKEND: 'x11',
+        // Under Xvfb the window is an X window, so that X input reaches it; a visible one takes the desktop's.
+        ...(options.visible ? {} : { GDK_BACKEND: 'x11' }),
         GDK_SCALE: String(scale),
         GDK_DPI_SCALE: '1',
         // No accessibility bus or session bus on a test machine: do not look for them.
@@ -189,7 +199,10 @@ export class WebKitHost {
       started.console.push(line);
       options.onConsole?.(line);
     });
-    gjs.on('exit', () => started.ended('the WebKit host process ended'));
+    gjs.on('exit', () => {
+      started.ended('the WebKit host process ended');
+      if (!started.isClosed) options.onExit?.();
+    });
     return started;
   }
 
