@@ -25,6 +25,8 @@ test('page 1, the end loads page 2, a pull-down refreshes, a tap opens the tappe
   await host.touchDrag(200, 700, -300);
   await expect.poll(() => host.sent('httpGet').map((m) => pageOf(url(m.data)))).toEqual([1, 2]);
   await expect.poll(async () => (await host.texts('.follow-up-item')).map(titleOf)).toContain(P43[39]!.title);
+  // Past the footer's release animation.
+  await host.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
   await host.shot('follow-up-page-2');
 
   // Back to the top and pull down.
