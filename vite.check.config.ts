@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { classicScript, hostOriginSetting } from './vite.config.js';
+import { classicScript, ENGINE_FLOOR, hostOriginSetting } from './vite.config.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -17,7 +17,7 @@ export default defineConfig({
   build: {
     outDir: here('./dist'),
     emptyOutDir: false,
-    target: 'es2019',
+    target: ENGINE_FLOOR,
     modulePreload: false,
     cssCodeSplit: false,
     assetsInlineLimit: 0,

@@ -3,6 +3,11 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { checkedOrigin } from './src/bridge/origin.js';
 
+// The engine floor: iOS 14 WebKit (the first with a message handler that replies) and Android System
+// WebView 83. The same floor is the `browserslist` entry of package.json; `npm run check:floor` checks
+// the built bundles against it.
+export const ENGINE_FLOOR = ['es2020', 'safari14', 'ios14', 'chrome83'];
+
 // One classic script and one stylesheet with relative paths: hosts load the
 // module from app files (file:// or a custom scheme), where Chromium refuses
 // module scripts and crossorigin stylesheets.
@@ -11,7 +16,7 @@ export default defineConfig({
   plugins: [preact({ prerender: { enabled: false } }), classicScript(), hostOriginSetting()],
   build: {
     outDir: 'dist',
-    target: 'es2019',
+    target: ENGINE_FLOOR,
     modulePreload: false,
     cssCodeSplit: false,
     assetsInlineLimit: 0,

@@ -14,7 +14,11 @@ export class BridgeError extends Error {
     message: string,
     options?: { cause?: unknown },
   ) {
-    super(message, options);
+    super(message);
+    // Error's own `cause` option came with iOS 15; kept as that option keeps it, on every engine.
+    if (options && 'cause' in options) {
+      Object.defineProperty(this, 'cause', { value: options.cause, writable: true, configurable: true });
+    }
   }
 }
 
