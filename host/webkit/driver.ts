@@ -244,6 +244,11 @@ return r === undefined ? null : JSON.stringify(r);`;
     return (text === null ? undefined : JSON.parse(text)) as R;
   }
 
+  /** Runs `source` in the page's own world at the start of every later load, before the page's scripts. */
+  async addInitScript(source: string): Promise<void> {
+    await this.command({ op: 'init-script', source });
+  }
+
   /** Saves a PNG of the view at device scale: what is on screen, or the whole document. */
   async snapshot(path: string, full = false): Promise<void> {
     await this.command({ op: 'snapshot', path, full });

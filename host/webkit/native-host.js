@@ -7,7 +7,7 @@
 // error}, {ev:'crashed', reason}, {ev:'console', line}, {ev:'result', seq, value | error}.
 // From the driver: {op:'load', uri}, {op:'reply', id, text}, {op:'fail', id, error},
 // {op:'eval', seq, body}, {op:'snapshot', seq, path, full}, {op:'resize', seq, width, height},
-// {op:'zoom', seq, level, textOnly}, {op:'quit'}.
+// {op:'zoom', seq, level, textOnly}, {op:'init-script', seq, source}, {op:'quit'}.
 // Uncaught errors, unhandled rejections, failed loads and policy violations come as {ev:'console', line}.
 
 import GdkX11 from 'gi://GdkX11?version=4.0';
@@ -78,6 +78,8 @@ content.add_script(
 
 const view = new WebKit.WebView({
   user_content_manager: content,
+  // Nothing kept between runs: no disk cache, no storage, as a fresh install.
+  network_session: WebKit.NetworkSession.new_ephemeral(),
   settings: new WebKit.Settings({
     enable_write_console_messages_to_stdout: true,
     enable_developer_extras: GLib.getenv('WEBKIT_HOST_VISIBLE') === '1',
@@ -162,6 +164,18 @@ const commands = {
     finish(seq, () => {
       view.get_settings().zoom_text_only = textOnly;
       view.zoom_level = level;
+    }),
+  'init-script': ({ seq, source }) =>
+    finish(seq, () => {
+      content.add_script(
+        WebKit.UserScript.new(
+          source,
+          WebKit.UserContentInjectedFrames.TOP_FRAME,
+          WebKit.UserScriptInjectionTime.START,
+          null,
+          null,
+        ),
+      );
     }),
   quit: () => loop.quit(),
 };
