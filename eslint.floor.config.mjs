@@ -1,5 +1,5 @@
-// The engine floor, checked over the built bundles (dist/assets/*.js: the module and the host check
-// page): iOS 14 WebKit and Android System WebView 83 (Chromium 83). Nothing past ES2020, and, of what
+// The engine floor, checked over the built bundles (the module's in dist/assets/, the host check
+// page's in dist-check/assets/): iOS 14 WebKit and Android System WebView 83 (Chromium 83). Nothing past ES2020, and, of what
 // is older, nothing that iOS 14 lacks: regular-expression look-behind came only with iOS 16.4, and a
 // regular-expression literal that the engine cannot read stops the whole script from parsing.
 import esx from 'eslint-plugin-es-x';
@@ -16,7 +16,7 @@ for (const name of Object.keys(rules)) {
 
 export default [
   {
-    files: ['dist/assets/*.js'],
+    files: ['dist/assets/*.js', 'dist-check/assets/*.js'],
     languageOptions: { ecmaVersion: 'latest', sourceType: 'script' },
     // A bundled library's comment must not switch a rule off.
     linterOptions: { noInlineConfig: true, reportUnusedDisableDirectives: 'off' },

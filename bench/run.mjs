@@ -26,7 +26,7 @@ const args = Object.fromEntries(
 const RUNS = Number(args.runs ?? 9);
 // A cold load takes about a second and its time scatters most: startup takes more runs.
 const STARTUP_RUNS = Math.max(RUNS, Math.min(21, RUNS * 3));
-const PORT = Number(process.env.BENCH_PORT ?? 4371);
+const PORT = Number(process.env.BENCH_PORT ?? 0);
 const only = args.only ? new Set(args.only.split(',')) : null;
 const wanted = (name) => !only || only.has(name);
 const KIB = 1024;

@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { envelope, FakeHost, type HostMessage, openRoute } from './support/host';
-import { layoutFaults, zoomText } from './support/layout';
+import { layoutFaults } from './support/layout';
+import { zoomText } from './support/text-zoom';
 
 // Every page of the module: operable by keyboard and screen reader, free of serious accessibility
 // faults, and readable on a 320-wide phone with its text at twice the size.
@@ -86,7 +87,7 @@ for (const screen of SCREENS) {
   test(`${screen.name}: readable at 320 wide with text at 200%`, async ({ page }, testInfo) => {
     await page.setViewportSize({ width: 320, height: 640 });
     await show(page, screen);
-    await page.evaluate(zoomText, 2);
+    await zoomText(page, 2);
     await page.waitForTimeout(100);
     await page.screenshot({ path: testInfo.outputPath('text-200-320.png') });
     expect(await page.evaluate(layoutFaults)).toEqual([]);

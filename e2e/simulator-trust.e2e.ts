@@ -22,6 +22,19 @@ test('base addresses from a link are named in a notice that stays while they are
   await expect(sim.page.getByRole('alert')).toHaveCount(0);
 });
 
+for (const name of ['127.0.0.1', 'localhost']) {
+  test(`the gateway's category icons show in the simulator opened as ${name}`, async ({ sim }) => {
+    await sim.page.goto(`${sim.url.replace('127.0.0.1', name)}?route=indicator&patientId=P43`);
+    const icons = sim.frame.locator('.indicator-tab-item img');
+    await expect(icons.first()).toBeVisible();
+    await expect
+      .poll(() =>
+        icons.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+  });
+}
+
 // A copy of the project whose node_modules holds links to this checkout's packages, so that
 // emptying and refilling it is what `npm ci` does to the folder, without touching ours.
 function projectCopy(): { root: string; reinstall(): void } {

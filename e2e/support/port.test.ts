@@ -21,7 +21,8 @@ function listen(): Promise<Server> {
   });
 }
 
-describe('the browser tests serve their own build', () => {
+// Loading Playwright's config takes a second or more on a busy machine.
+describe('the browser tests serve their own build', { timeout: 30_000 }, () => {
   let occupied: Server;
   beforeEach(async () => {
     occupied = await listen();

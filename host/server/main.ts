@@ -69,7 +69,7 @@ export async function main(
   // the project's node_modules, which `npm ci` empties while the simulator serves from it.
   const out = await mkdtemp(join(tmpdir(), `host-simulator-${port}-`));
   console.log('Building the module, the host check page and the simulator page…');
-  const stop = await watchBuilds(projectRoot, out, {
+  const stop = await watchBuilds(projectRoot, out, origin, {
     rebuilt(name) {
       console.log(`Rebuilt the ${name} page.`);
       simulator.broadcast('rebuilt', { name });

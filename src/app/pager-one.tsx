@@ -15,7 +15,7 @@ import {
   getAppType,
   getDoctorUserInfo,
   getService,
-  type MessageCode,
+  MessageCode,
   mapData,
   Service,
   schemeMethods,
@@ -36,31 +36,31 @@ const BUTTONS: ReadonlyArray<{
   label: MessageCode;
   press: (provide: BaseProvide) => Promise<{ toast: string | null } | null>;
 }> = [
-  { label: 'getAppType', press: async (p) => ({ toast: await getAppType(p) }) },
+  { label: MessageCode.getAppType, press: async (p) => ({ toast: await getAppType(p) }) },
   {
-    label: 'getDoctorUserInfo',
+    label: MessageCode.getDoctorUserInfo,
     press: async (p) => ({ toast: textForm(lookup(await getDoctorUserInfo(p), 'authTag')) }),
   },
-  { label: 'getService', press: async (p) => ({ toast: await getService(p, Service.gateway) }) },
+  { label: MessageCode.getService, press: async (p) => ({ toast: await getService(p, Service.gateway) }) },
   {
-    label: 'schemeMethods',
+    label: MessageCode.schemeMethods,
     press: async (p) => {
       await schemeMethods(p, DEMO_SCREEN);
       return null;
     },
   },
   {
-    label: 'httpGet',
+    label: MessageCode.httpGet,
     press: async (p) => ({
       toast: success(mapData((await gatewayGet(p, AUTH_INFO_PATH)).data, 'reply data')),
     }),
   },
   {
-    label: 'httpPost',
+    label: MessageCode.httpPost,
     press: async (p) => ({ toast: success(await gatewayPost(p, SMS_CODE_PATH, SMS_PARAMS)) }),
   },
   {
-    label: 'trackEvent',
+    label: MessageCode.trackEvent,
     press: async (p) => ({ toast: success(await trackEvent(p, DEMO_EVENT_ID, SMS_PARAMS)) }),
   },
 ];

@@ -5,7 +5,7 @@ export type BridgeErrorCode =
   | 'BAD_REPLY' // the reply has the wrong shape
   | 'BAD_RECORD' // a record in the reply has the wrong shape or a field of the wrong type
   | 'HOST_ERROR' // the host failed the request
-  | 'BAD_REQUEST'; // the module has nothing to ask for (no category at the selected position)
+  | 'BAD_REQUEST'; // the module cannot make the request (no category selected, text with no address form)
 
 export class BridgeError extends Error {
   override name = 'BridgeError';

@@ -77,7 +77,15 @@ export class IndicatorProvider extends BaseProvide {
     const tab = this._tabs[index];
     if (!tab) return Promise.reject(new BridgeError('BAD_REQUEST', `no category at position ${index}`));
     const request = ++this._entryRequest;
-    const load = gatewayGet(this, entryListUrl(tab.key, patientId)).then((reply) => {
+    let url: string;
+    try {
+      url = entryListUrl(tab.key, patientId);
+    } catch (error) {
+      // A key with no address form fails this request as a failed reply would, superseding the others.
+      this._entryLoad = Promise.reject(error);
+      return this._entryLoad;
+    }
+    const load = gatewayGet(this, url).then((reply) => {
       if (request !== this._entryRequest) return reply;
       const entries = readEntryBody(reply.data);
       this._entries.length = 0;
