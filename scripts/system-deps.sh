@@ -17,6 +17,8 @@ have xvfb-run || missing+=(xvfb)
 have xauth || missing+=(xauth)
 # The WebKit suite's taps and wheel turns are X input.
 have xdotool || missing+=(xdotool)
+# ... and its icon server's certificate is made by openssl.
+have openssl || missing+=(openssl)
 have jsc || missing+=(libjavascriptcoregtk-4.0-bin)
 # Chinese texts must be drawn with real glyphs for the layout checks and screenshots. Without
 # fontconfig (a fresh machine, before Chromium brings it) no such font is there either.

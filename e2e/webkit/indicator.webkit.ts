@@ -10,12 +10,9 @@ test('categories, a category switch with its entries, the trend bar and an entry
   await host.open('indicator?patientId=P20');
   await expect.poll(() => host.texts('.indicator-tab-item__name')).toEqual(TABS.map((t) => t.name));
   const first = entries('P20', TABS[0]!.key)!;
-  await expect
-    .poll(() => host.texts('.indicator-item__date'))
-    .toEqual(
-      first.slice(0, (await host.texts('.indicator-item__date')).length).map((e) => dateOf(e.checkDate)),
-    );
-  expect(await host.texts('.indicator-item__date')).not.toEqual([]);
+  await expect.poll(() => host.texts('.indicator-item__date').then((d) => d.length)).toBeGreaterThan(0);
+  const shown = await host.texts('.indicator-item__date');
+  expect(shown).toEqual(first.slice(0, shown.length).map((e) => dateOf(e.checkDate)));
   // The category icons come from the gateway's http addresses, allowed by the policy.
   await expect
     .poll(() =>

@@ -49,6 +49,8 @@ for (const state of STATES) {
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
+      // The icons come from the test's own https server on 127.0.0.1, whose certificate is made per run.
+      ignoreHTTPSErrors: true,
     });
     try {
       const page = await context.newPage();

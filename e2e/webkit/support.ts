@@ -51,6 +51,7 @@ export const test = base.extend<{ host: Host }, { worker: { wk: WebKitHost; seed
     async ({}, use) => {
       const seeded = await startSeededHost(DIST);
       const wk = await WebKitHost.start({ handlers: seeded.handlers, scale: 2 });
+      await wk.trust(seeded.icons.certificate, seeded.icons.host);
       try {
         await use({ wk, seeded });
       } finally {

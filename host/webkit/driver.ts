@@ -244,6 +244,11 @@ return r === undefined ? null : JSON.stringify(r);`;
     return (text === null ? undefined : JSON.parse(text)) as R;
   }
 
+  /** Trusts `certificate` (PEM) for connections to `host` only. */
+  async trust(certificate: string, host: string): Promise<void> {
+    await this.command({ op: 'trust', certificate, host });
+  }
+
   /** Runs `source` in the page's own world at the start of every later load, before the page's scripts. */
   async addInitScript(source: string): Promise<void> {
     await this.command({ op: 'init-script', source });

@@ -48,6 +48,7 @@ export async function main(projectRoot: string, argv: readonly string[]): Promis
     }
     throw e;
   }
+  await host.trust(seeded.icons.certificate, seeded.icons.host);
   const page = `${pathToFileURL(join(dist, 'index.html')).href}#${route}`;
   await host.load(page);
   console.log(`WebKit host: ${page}`);

@@ -7,7 +7,8 @@
 // error}, {ev:'crashed', reason}, {ev:'console', line}, {ev:'result', seq, value | error}.
 // From the driver: {op:'load', uri}, {op:'reply', id, text}, {op:'fail', id, error},
 // {op:'eval', seq, body}, {op:'snapshot', seq, path, full}, {op:'resize', seq, width, height},
-// {op:'zoom', seq, level, textOnly}, {op:'init-script', seq, source}, {op:'quit'}.
+// {op:'zoom', seq, level, textOnly}, {op:'init-script', seq, source},
+// {op:'trust', seq, certificate, host}, {op:'quit'}.
 // Uncaught errors, unhandled rejections, failed loads and policy violations come as {ev:'console', line}.
 
 import GdkX11 from 'gi://GdkX11?version=4.0';
@@ -76,10 +77,11 @@ content.add_script(
   ),
 );
 
+// Nothing kept between runs: no disk cache, no storage, as a fresh install.
+const session = WebKit.NetworkSession.new_ephemeral();
 const view = new WebKit.WebView({
   user_content_manager: content,
-  // Nothing kept between runs: no disk cache, no storage, as a fresh install.
-  network_session: WebKit.NetworkSession.new_ephemeral(),
+  network_session: session,
   settings: new WebKit.Settings({
     enable_write_console_messages_to_stdout: true,
     enable_developer_extras: GLib.getenv('WEBKIT_HOST_VISIBLE') === '1',
@@ -164,6 +166,11 @@ const commands = {
     finish(seq, () => {
       view.get_settings().zoom_text_only = textOnly;
       view.zoom_level = level;
+    }),
+  // A certificate trusted for one host only (the test's own icon server on 127.0.0.1).
+  trust: ({ seq, certificate, host }) =>
+    finish(seq, () => {
+      session.allow_tls_certificate_for_host(Gio.TlsCertificate.new_from_pem(certificate, -1), host);
     }),
   'init-script': ({ seq, source }) =>
     finish(seq, () => {
