@@ -30,6 +30,9 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
+    // The property tests run thousands of cases: about 2 s alone, past the default 5 s on a
+    // machine that other suites keep busy.
+    testTimeout: 30_000,
     include: [
       'src/**/*.test.{ts,tsx}',
       'host/**/*.test.{ts,tsx}',
