@@ -9,7 +9,7 @@ import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import type { Value } from '../../src/bridge/codec';
+import { encode, type Value } from '../../src/bridge/codec';
 import { FaultInjector } from '../simulator/faults';
 import type { Outcome } from '../simulator/settings';
 import { type Handler, type Handlers, type HostRequest, RawReply, runHandler } from '../web-host';
@@ -107,7 +107,6 @@ export class WebKitHost {
     private readonly display: string,
     private readonly toHost: Writable,
     readonly xid: number | null,
-    private readonly stderr: string[],
   ) {
     this.injector = new FaultInjector(
       (code) => {
@@ -183,7 +182,7 @@ export class WebKitHost {
           if (host) host.onEvent(event);
           else if (event.ev === 'ready') {
             clearTimeout(timer);
-            host = new WebKitHost(options, gjs, xvfb, display, channel, event.xid, stderr);
+            host = new WebKitHost(options, gjs, xvfb, display, channel, event.xid);
             resolve(host);
           }
         });
@@ -322,11 +321,6 @@ return r === undefined ? null : JSON.stringify(r);`;
     this.ended('the WebKit host was closed');
   }
 
-  /** The host's own diagnostics (GTK and WebKit warnings), for a failure message. */
-  diagnostics(): string {
-    return this.stderr.join('').slice(-4000);
-  }
-
   private moveTo(x: number, y: number): string[] {
     const s = this.scale;
     return ['mousemove', '--window', String(this.xid), String(Math.round(x * s)), String(Math.round(y * s))];
@@ -418,7 +412,7 @@ return r === undefined ? null : JSON.stringify(r);`;
       handlers[code] = async (request: HostRequest) => {
         if (this.faults.get(code)?.outcome !== 'garble') return plain(request);
         const reply = await plain(request);
-        const whole = reply instanceof RawReply ? reply.text : JSON.stringify(String(reply));
+        const whole = reply instanceof RawReply ? reply.text : encode(reply);
         // Cut off half-way, as a reply that lost its end would be.
         return new RawReply(whole.slice(0, Math.max(1, Math.floor(whole.length / 2))));
       };
