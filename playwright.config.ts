@@ -1,7 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './e2e/support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
+import { reuseServer, testPort } from './e2e/support/port';
 
-const port = Number(process.env.E2E_PORT ?? 4319);
+// Each run serves this checkout's build on a port of its own (E2E_PORT, else a free one),
+// and tests a server it did not start only when E2E_REUSE_SERVER=1 asks for it.
+const port = testPort();
 
 export default defineConfig({
   testDir: './e2e',
@@ -17,17 +20,12 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_ARGS],
     },
   },
   webServer: {
     command: `node e2e/support/serve-dist.mjs ${port}`,
     url: `http://127.0.0.1:${port}/index.html`,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: reuseServer(),
   },
 });

@@ -1,23 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { classicScript } from './vite.config.js';
+import { classicScript, ENGINE_FLOOR, hostOriginSetting, iconSources } from './vite.config.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-// The host check page: a second page in dist/ beside the module, built the
-// same way (one classic script, relative paths) so that a host loads it as it
-// loads the module. It must leave the module's own files untouched.
+// The host check page, built the way the module is (one classic script, relative
+// paths) so that a host loads it as it loads the module, but into a folder of its
+// own: its checks send real requests (an SMS among them), so it belongs only in a
+// host's debug builds, never in dist/, which hosts bundle into their apps.
 export default defineConfig({
   root: here('./host/check'),
   base: './',
   envDir: here('.'),
   publicDir: false,
-  plugins: [moduleCsp(), classicScript()],
+  plugins: [moduleCsp(), classicScript(), hostOriginSetting(), iconSources()],
   build: {
-    outDir: here('./dist'),
-    emptyOutDir: false,
-    target: 'es2019',
+    outDir: here('./dist-check'),
+    emptyOutDir: true,
+    target: ENGINE_FLOOR,
     modulePreload: false,
     cssCodeSplit: false,
     assetsInlineLimit: 0,

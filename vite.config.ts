@@ -1,16 +1,22 @@
 /// <reference types="vitest/config" />
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { checkedOrigin, originProblem } from './src/bridge/origin.js';
+
+// The engine floor: iOS 14 WebKit (the first with a message handler that replies) and Android System
+// WebView 83. The same floor is the `browserslist` entry of package.json; `npm run check:floor` checks
+// the built bundles against it.
+export const ENGINE_FLOOR = ['es2020', 'safari14', 'ios14', 'chrome83'];
 
 // One classic script and one stylesheet with relative paths: hosts load the
 // module from app files (file:// or a custom scheme), where Chromium refuses
 // module scripts and crossorigin stylesheets.
 export default defineConfig({
   base: './',
-  plugins: [preact({ prerender: { enabled: false } }), classicScript()],
+  plugins: [preact({ prerender: { enabled: false } }), classicScript(), hostOriginSetting(), iconSources()],
   build: {
     outDir: 'dist',
-    target: 'es2019',
+    target: ENGINE_FLOOR,
     modulePreload: false,
     cssCodeSplit: false,
     assetsInlineLimit: 0,
@@ -24,9 +30,81 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.{ts,tsx}'],
+    // The property tests run thousands of cases: about 2 s alone, past the default 5 s on a
+    // machine that other suites keep busy.
+    testTimeout: 30_000,
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'host/**/*.test.{ts,tsx}',
+      'e2e/support/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
   },
 });
+
+/** A build setting: the value that a build defines in place of the environment's, else the environment's. */
+function setting(config: ResolvedConfig, name: string): string {
+  const defined = config.define?.[`import.meta.env.${name}`];
+  const value = typeof defined === 'string' ? (JSON.parse(defined) as unknown) : config.env[name];
+  // Taken as written: the module reads the host origin untrimmed, so the build must check that text.
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * Fails the build when VITE_HOST_ORIGIN is set to anything but one serialised origin: the module
+ * posts every request, patient identifiers included, to that origin. Empty means the module's own.
+ */
+export function hostOriginSetting(): Plugin {
+  return {
+    name: 'host-origin-setting',
+    configResolved(config) {
+      const value = setting(config, 'VITE_HOST_ORIGIN');
+      if (value !== '') checkedOrigin(value, 'VITE_HOST_ORIGIN');
+    },
+  };
+}
+
+export const DEFAULT_ICON_SOURCES = 'https:';
+
+/**
+ * Why VITE_ICON_SOURCES cannot be used, or null: a space-separated list of `https:`, `http:` or
+ * serialised origins. Nothing else, so that the setting cannot widen or end the policy.
+ */
+export function iconSourcesProblem(text: string): string | null {
+  const tokens = text.split(/\s+/).filter((t) => t !== '');
+  if (tokens.length === 0) return 'it names no source';
+  for (const token of tokens) {
+    if (token === 'https:' || token === 'http:') continue;
+    const problem = originProblem(token);
+    if (problem !== null) return `"${token}" is neither https:, http: nor one origin: ${problem}`;
+  }
+  return null;
+}
+
+/**
+ * Where the module's images may come from besides its own folder: the category icons that the
+ * gateway names. VITE_ICON_SOURCES sets it; by default any https address, never clear text.
+ */
+export function iconSources(): Plugin {
+  let sources: string | null = null;
+  return {
+    name: 'icon-sources',
+    configResolved(config) {
+      const value = setting(config, 'VITE_ICON_SOURCES');
+      if (value === '') return;
+      const problem = iconSourcesProblem(value);
+      if (problem !== null)
+        throw new TypeError(`VITE_ICON_SOURCES ${JSON.stringify(value)} is unusable: ${problem}`);
+      sources = value.trim().split(/\s+/).join(' ');
+    },
+    transformIndexHtml(html) {
+      if (!html.includes(ICON_PLACEHOLDER)) throw new Error(`the page's policy has no ${ICON_PLACEHOLDER}`);
+      return html.replace(ICON_PLACEHOLDER, sources ?? DEFAULT_ICON_SOURCES);
+    },
+  };
+}
+
+const ICON_PLACEHOLDER = '%ICON_SOURCES%';
 
 export function classicScript() {
   return {

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { ENGINE_FLOOR } from './vite.config.js';
 
 // Test-only pages for the browser tests (served under /fixtures/), built apart from the module.
 const root = resolve(import.meta.dirname, 'e2e/fixtures');
@@ -13,7 +14,7 @@ export default defineConfig({
   build: {
     outDir: resolve(root, 'dist'),
     emptyOutDir: true,
-    target: 'es2019',
+    target: ENGINE_FLOOR,
     modulePreload: false,
     rollupOptions: {
       input: {

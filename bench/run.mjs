@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { serve } from '../scripts/static-server.mjs';
 import { codec, pending } from './figures/bridge.mjs';
 import { ROUTES, routeBytes } from './figures/bytes.mjs';
+import { codecJsc } from './figures/codec-jsc.mjs';
 import { pullLatency } from './figures/pull.mjs';
 import { baselineSession, moduleSession, RECORDS } from './figures/scale.mjs';
 import { startup } from './figures/startup.mjs';
@@ -25,7 +26,7 @@ const args = Object.fromEntries(
 const RUNS = Number(args.runs ?? 9);
 // A cold load takes about a second and its time scatters most: startup takes more runs.
 const STARTUP_RUNS = Math.max(RUNS, Math.min(21, RUNS * 3));
-const PORT = Number(process.env.BENCH_PORT ?? 4371);
+const PORT = Number(process.env.BENCH_PORT ?? 0);
 const only = args.only ? new Set(args.only.split(',')) : null;
 const wanted = (name) => !only || only.has(name);
 const KIB = 1024;
@@ -170,32 +171,47 @@ try {
   }
 
   if (wanted('codec')) {
-    const c = await codec(browser, server.origin, RUNS);
-    say(`codec: ${JSON.stringify(c)}`);
-    const ratio = ratioOf(c.module, c.baseline);
+    const chromiumCodec = await codec(browser, server.origin, RUNS);
+    say(`codec: ${JSON.stringify(chromiumCodec)}`);
+    for (const [shape, c] of Object.entries(chromiumCodec)) {
+      const ratio = ratioOf(c.module, c.baseline);
+      add({
+        figure: `codec, ${shape}: decode a ${(c.bytes / MIB).toFixed(2)} MiB reply, over JSON.parse`,
+        module: c.module,
+        baseline: c.baseline,
+        ratio,
+        moduleText: spread(c.module, 'ms'),
+        baselineText: spread(c.baseline, 'ms'),
+        resultText: ratioText(ratio),
+        target: '≤ 3×',
+        holds: ratio.value <= 3,
+      });
+    }
+    const j = await codecJsc(RUNS);
+    say(`codec in JavaScriptCore: ${JSON.stringify(j)}`);
+    for (const [shape, c] of Object.entries(j.shapes)) {
+      const ratio = ratioOf(c.module, c.baseline);
+      add({
+        figure: `codec in JavaScriptCore (jsc), ${shape}: a ${(c.bytes / MIB).toFixed(2)} MiB reply, over its JSON.parse`,
+        module: c.module,
+        baseline: c.baseline,
+        ratio,
+        moduleText: spread(c.module, 'ms'),
+        baselineText: spread(c.baseline, 'ms'),
+        resultText: ratioText(ratio),
+        target: '≤ 3×',
+        holds: ratio.value <= 3,
+      });
+    }
     add({
-      figure: `codec: decode a ${(c.bytes / MIB).toFixed(2)} MiB reply, over JSON.parse`,
-      module: c.module,
-      baseline: c.baseline,
-      ratio,
-      moduleText: spread(c.module, 'ms'),
-      baselineText: spread(c.baseline, 'ms'),
-      resultText: ratioText(ratio),
-      target: '≤ 3×',
-      holds: ratio.value <= 3,
-    });
-    const slow = await codec(browser, server.origin, RUNS, { wholeDouble: true, reps: 2 });
-    const slowRatio = ratioOf(slow.module, slow.baseline);
-    add({
-      figure: 'codec, slow path: the same reply holding one 1.0',
-      module: slow.module,
-      baseline: slow.baseline,
-      ratio: slowRatio,
-      moduleText: spread(slow.module, 'ms'),
-      baselineText: spread(slow.baseline, 'ms'),
-      resultText: ratioText(slowRatio),
-      target: 'none (shown for the record)',
-      holds: null,
+      figure: 'codec in JavaScriptCore (jsc): one reply holding a 40,000-digit string, decoded cold',
+      module: j.digitString,
+      baseline: null,
+      moduleText: spread(j.digitString, 'ms', 2),
+      baselineText: '—',
+      resultText: spread(j.digitString, 'ms', 2),
+      target: '≤ 10 ms',
+      holds: j.digitString.median <= 10,
     });
   }
 

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { envelope, FakeHost, type HostMessage, openRoute } from './support/host';
+import { zoomText } from './support/text-zoom';
 
 // Every page of the module: operable by keyboard and screen reader, free of serious accessibility
 // faults, and readable on a 320-wide phone with its text at twice the size.
@@ -63,31 +64,6 @@ async function show(page: Page, screen: (typeof SCREENS)[number]): Promise<FakeH
   await openRoute(page, screen.route);
   await page.locator(screen.ready).first().waitFor();
   return host;
-}
-
-/**
- * Android WebView's text zoom (WebSettings.setTextZoom) scales the size of text and keeps every box
- * at its own px size; desktop Chromium has no such setting. So the test doubles each px font size
- * and line height of the module's style sheets in place: CSS `zoom` on the root would scale the
- * boxes too, and a larger root font size would change nothing, since the module's sizes are px.
- */
-async function zoomText(page: Page, factor: number): Promise<void> {
-  await page.evaluate((f) => {
-    const scale = (style: CSSStyleDeclaration) => {
-      for (const property of ['font-size', 'line-height']) {
-        const px = /^([\d.]+)px$/.exec(style.getPropertyValue(property));
-        if (px) style.setProperty(property, `${Number(px[1]) * f}px`, style.getPropertyPriority(property));
-      }
-    };
-    const walk = (rules: CSSRuleList) => {
-      for (const rule of rules) {
-        if (rule instanceof CSSStyleRule) scale(rule.style);
-        if ('cssRules' in rule) walk((rule as CSSGroupingRule).cssRules);
-      }
-    };
-    for (const sheet of document.styleSheets) walk(sheet.cssRules);
-    for (const element of document.querySelectorAll<HTMLElement>('[style]')) scale(element.style);
-  }, factor);
 }
 
 /**

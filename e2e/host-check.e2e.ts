@@ -84,7 +84,7 @@ plain.describe('against a host that breaks the contract', () => {
 
   plain('its faults fail their checks, each with what was wrong', async ({ page }) => {
     await FakeHost.install(page, brokenHost);
-    await page.goto('host-check.html#followUp?patientId=P1');
+    await page.goto('check/host-check.html#followUp?patientId=P1');
     await expect(page.getByRole('status')).toHaveText('5 of 12 checks failed');
     await expect(line(page, 'host bridge')).toContainText('iOS');
     await expect(line(page, 'getAppType')).toContainText('FAIL');
@@ -105,7 +105,7 @@ plain.describe('against a host that breaks the contract', () => {
   });
 
   plain('without a launch route or a bridge it says so', async ({ page }) => {
-    await page.goto('host-check.html');
+    await page.goto('check/host-check.html');
     await expect(line(page, 'launch route')).toContainText('the address has no fragment');
     await expect(line(page, 'host bridge')).toContainText('none found');
     await expect(page.getByRole('status')).toHaveText('2 of 2 checks failed');

@@ -116,6 +116,42 @@ test('categories of hostile names, keys and icon addresses are shown as text, ic
   expect(host.errors).toEqual([]);
 });
 
+test('icon addresses in clear text are never requested; the module folder and https ones are', async ({
+  page,
+  baseURL,
+}) => {
+  const own = `${baseURL}images/right_arrow.png`;
+  const clear = own.replace('127.0.0.1', 'localhost');
+  const secure = 'https://icons.test/a.png';
+  // What left the page: a request that the page's policy blocks never gets to the network.
+  const requested: string[] = [];
+  const blocked: string[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'image') requested.push(r.url());
+  });
+  page.on('requestfailed', (r) => {
+    if (r.resourceType() === 'image') blocked.push(`${r.url()} ${r.failure()?.errorText}`);
+  });
+  await FakeHost.install(page, (m) =>
+    urlOf(m).includes('tagList')
+      ? reply([
+          { key: 'own', name: '本地', indicatorIconUrl: own },
+          { key: 'clear', name: '明文', indicatorIconUrl: clear },
+          { key: 'secure', name: '加密', indicatorIconUrl: secure },
+        ])
+      : reply([]),
+  );
+  await openRoute(page, 'indicator?patientId=P1');
+  await expect(page.locator('.indicator-tab-item img')).toHaveCount(3);
+  await expect.poll(() => requested).toContain(own);
+  await expect.poll(() => blocked).toContain(`${clear} csp`);
+  // icons.test cannot be reached from here, but the policy let the request go.
+  await expect
+    .poll(() => blocked)
+    .toContainEqual(expect.stringMatching(/^https:\/\/icons\.test\/a\.png (?!csp)/));
+  expect(requested).not.toContain(clear);
+});
+
 test('10,000 categories are all shown, and the first and the last still select and load', async ({
   page,
 }) => {

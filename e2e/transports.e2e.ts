@@ -101,3 +101,25 @@ test('the built module runs from a file URL, as an app bundles it', async ({ pag
   expect(host.sent('showToast')[0]?.data).toBe('file-host');
   expect(host.errors).toEqual([]);
 });
+
+const LISTENING_PARENT = (src: string) => `<!doctype html><html><body>
+<iframe id="module" src="${src}" style="width:390px;height:700px"></iframe>
+<script>
+  window.received = [];
+  window.addEventListener('message', (event) => window.received.push(String(event.data && event.data.message)));
+</script></body></html>`;
+
+test('framed by a page of another origin that it was not built for, requests fail at once', async ({
+  page,
+  baseURL,
+}) => {
+  const base = new URL(baseURL ?? '');
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // A real load first: Chromium lets only a page from a local address frame a local server.
+  await page.goto(`http://localhost:${base.port}/fixtures/placeholder.html`);
+  await page.setContent(LISTENING_PARENT(`${base.origin}/index.html#pager1`));
+  await page.frameLocator('#module').getByRole('button', { name: 'getAppType' }).click();
+  await expect.poll(() => errors).toEqual(['no host bridge']);
+  expect(await page.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual([]);
+});

@@ -2,7 +2,10 @@
 // runner loads it, so that Node needs no build step of its own first.
 import '../scripts/check-node.mjs';
 import { fileURLToPath } from 'node:url';
-import { runnerImport } from 'vite';
+
+// Loaded only once the Node version is known to be enough: an older Node may fail
+// to parse Vite itself, before any check of ours could run.
+const { runnerImport } = await import('vite');
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const { module } = await runnerImport(fileURLToPath(new URL('./server/main.ts', import.meta.url)), {

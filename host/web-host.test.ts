@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebHost, envelope, type Handlers, RawReply, type WebHostEvent } from './web-host';
 
 const ORIGIN = 'http://127.0.0.1:5173';
 
-function setup(handlers: Handlers) {
+function setup(handlers: Handlers, onEvent?: (event: WebHostEvent) => void) {
   let listener: ((event: MessageEvent) => void) | null = null;
   const posted: Array<{ frame: Record<string, unknown>; targetOrigin: string }> = [];
   const moduleWindow = {
@@ -23,7 +23,10 @@ function setup(handlers: Handlers) {
         listener = null;
       },
     },
-    onEvent: (e) => events.push(e),
+    onEvent: (e) => {
+      events.push(e);
+      onEvent?.(e);
+    },
   });
   const send = (data: unknown, from: { origin?: string; source?: unknown } = {}) =>
     listener?.({
@@ -128,6 +131,76 @@ describe('createWebHost', () => {
     expect(t.posted[0]?.frame).toMatchObject({ channel: 'basicChannel', id: 9 });
     expect(String(t.posted[0]?.frame.error)).toContain(error);
     expect(t.events.at(-1)?.type).toBe('failure');
+  });
+
+  describe('every request gets exactly one answer, whatever the callbacks do', () => {
+    const unshowable = {
+      toString() {
+        throw new Error('no text');
+      },
+    };
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      ['a handler throws a value whose toString throws', () => unshowable, undefined, 'error'],
+      [
+        'a handler throws an Error whose message cannot be read',
+        () =>
+          Object.defineProperty(new Error(), 'message', {
+            get() {
+              throw new Error('no message');
+            },
+          }),
+        undefined,
+        'error',
+      ],
+      ['onEvent throws on the request', null, 'request', 'reply'],
+      ['onEvent throws on the reply', null, 'reply', 'reply'],
+      ['onEvent throws on the failure', () => new Error('down'), 'failure', 'error'],
+      ['onEvent throws a value whose toString throws', null, 'request', 'reply'],
+    ] as const)('when %s', async (name, thrown, throwOn, answer) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const rejections: unknown[] = [];
+      const onRejection = (e: unknown) => rejections.push(e);
+      process.on('unhandledRejection', onRejection);
+      const t = setup(
+        {
+          getAppType: () => {
+            if (thrown) throw thrown();
+            return envelope('web');
+          },
+        },
+        (event) => {
+          if (event.type === throwOn) throw name.includes('toString') ? unshowable : new Error('callback');
+        },
+      );
+      t.send(frame(4, '{"code":"getAppType"}'));
+      await t.settle();
+      await t.settle();
+      process.off('unhandledRejection', onRejection);
+      expect(t.posted).toHaveLength(1);
+      expect(Object.keys(t.posted[0]?.frame ?? {})).toEqual(['channel', 'id', answer]);
+      if (answer === 'error') expect(t.posted[0]?.frame.error).toEqual(expect.any(String));
+      expect(rejections).toEqual([]);
+      if (throwOn) expect(errors).toHaveBeenCalled();
+    });
+
+    it('fails the request when its reply cannot be posted', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const t = setup({ getAppType: () => envelope('web') });
+      const post = t.posted.push.bind(t.posted);
+      let first = true;
+      t.posted.push = (...items) => {
+        if (first) {
+          first = false;
+          throw new Error('DataCloneError');
+        }
+        return post(...items);
+      };
+      t.send(frame(5, '{"code":"getAppType"}'));
+      await t.settle();
+      expect(t.posted.map((p) => p.frame.error)).toEqual(['the reply could not be sent: DataCloneError']);
+    });
   });
 
   it('sends a raw reply exactly as written', async () => {

@@ -3,30 +3,14 @@
 // {channel, id, reply} back, reply one JSON text, or {channel, id, error} to fail the request.
 
 import { decode, encode, isMap, lookup, type Value, type ValueMap } from '../src/bridge/codec';
+import { CHANNEL_NAME, MESSAGE_CODES, type MessageCode } from '../src/bridge/host-api';
+import { checkedOrigin } from '../src/bridge/origin';
 
-export const CHANNEL_NAME = 'basicChannel';
+export { CHANNEL_NAME };
 
 /** The message codes that the module sends. */
-export type HostCode =
-  | 'getAppType'
-  | 'getDoctorUserInfo'
-  | 'getService'
-  | 'schemeMethods'
-  | 'httpGet'
-  | 'httpPost'
-  | 'trackEvent'
-  | 'showToast';
-
-export const HOST_CODES: readonly HostCode[] = [
-  'getAppType',
-  'getDoctorUserInfo',
-  'getService',
-  'schemeMethods',
-  'httpGet',
-  'httpPost',
-  'trackEvent',
-  'showToast',
-];
+export type HostCode = MessageCode;
+export const HOST_CODES: readonly HostCode[] = MESSAGE_CODES;
 
 /** One message from the module, decoded with the module's codec (integers are bigint). */
 export interface HostRequest {
@@ -99,7 +83,15 @@ export function createWebHost(options: WebHostOptions): WebHost {
   const channel = options.channel ?? CHANNEL_NAME;
   const win: ListeningWindow = options.window ?? window;
   const now = options.now ?? (() => performance.now());
-  const emit = options.onEvent ?? (() => {});
+  const onEvent = options.onEvent;
+  // The page's own callback: whatever it throws must not keep a request from its answer.
+  const emit = (event: WebHostEvent) => {
+    try {
+      onEvent?.(event);
+    } catch (e) {
+      console.error('web host: onEvent threw', e);
+    }
+  };
   const seen = new RecentIds(10_000);
   let closed = false;
 
@@ -127,7 +119,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
       emit({ type: 'ignored', reason: `request ${id} was already received` });
       return;
     }
-    void answer(source, id, message);
+    answer(source, id, message).catch((e: unknown) =>
+      console.error('web host: a request went unanswered', e),
+    );
   };
 
   async function answer(target: FrameWindow, id: number, text: string): Promise<void> {
@@ -144,17 +138,26 @@ export function createWebHost(options: WebHostOptions): WebHost {
       const reply = await handler(request);
       outcome = { reply: reply instanceof RawReply ? reply.text : encode(reply) };
     } catch (e) {
-      outcome = { error: e instanceof Error ? e.message : String(e) };
+      outcome = { error: errorText(e) };
     }
     if (closed) return;
     const ms = now() - started;
     if ('reply' in outcome) {
-      target.postMessage({ channel, id, reply: outcome.reply }, origin);
-      emit({ type: 'reply', request, reply: outcome.reply, ms });
-    } else {
-      target.postMessage({ channel, id, error: outcome.error }, origin);
-      emit({ type: 'failure', request, error: outcome.error, ms });
+      try {
+        target.postMessage({ channel, id, reply: outcome.reply }, origin);
+        emit({ type: 'reply', request, reply: outcome.reply, ms });
+        return;
+      } catch (e) {
+        outcome = { error: `the reply could not be sent: ${errorText(e)}` };
+      }
     }
+    try {
+      target.postMessage({ channel, id, error: outcome.error }, origin);
+    } catch (e) {
+      // The frame is gone or navigated: nobody is left to answer.
+      console.error('web host: the answer could not be sent', e);
+    }
+    emit({ type: 'failure', request, error: outcome.error, ms });
   }
 
   win.addEventListener('message', listener);
@@ -164,6 +167,15 @@ export function createWebHost(options: WebHostOptions): WebHost {
       win.removeEventListener('message', listener);
     },
   };
+}
+
+/** The text that fails a request; a handler may throw anything, even a value that cannot be shown. */
+function errorText(thrown: unknown): string {
+  try {
+    return thrown instanceof Error ? String(thrown.message) : String(thrown);
+  } catch {
+    return 'the handler failed with a value that cannot be shown as text';
+  }
 }
 
 function readRequest(id: number, text: string): { request: HostRequest; problem: string | null } {
@@ -182,22 +194,6 @@ function readRequest(id: number, text: string): { request: HostRequest; problem:
 
 function unreadable(id: number, text: string): HostRequest {
   return { id, code: '', data: null, message: {}, text };
-}
-
-/** Accepts only a serialized origin such as "https://app.example": never "*" or "null". */
-export function checkedOrigin(origin: string): string {
-  let parsed: URL | null = null;
-  try {
-    parsed = new URL(origin);
-  } catch {
-    // reported below
-  }
-  if (!parsed || parsed.origin === 'null' || parsed.origin !== origin) {
-    throw new TypeError(
-      `origin must be a scheme, host and port such as "https://app.example", got "${origin}"`,
-    );
-  }
-  return origin;
 }
 
 /** The ids answered lately; old ones are forgotten so that a long session stays small. */

@@ -16,8 +16,9 @@ if ! ls /usr/lib/*/girepository-1.0/WebKit-6.0.typelib >/dev/null 2>&1; then mis
 have xvfb-run || missing+=(xvfb)
 have xauth || missing+=(xauth)
 have jsc || missing+=(libjavascriptcoregtk-4.0-bin)
-# Chinese texts must be drawn with real glyphs for the layout checks and screenshots.
-if have fc-list && [ -z "$(fc-list :lang=zh 2>/dev/null | head -n 1)" ]; then missing+=(fonts-noto-cjk); fi
+# Chinese texts must be drawn with real glyphs for the layout checks and screenshots. Without
+# fontconfig (a fresh machine, before Chromium brings it) no such font is there either.
+if ! have fc-list || [ -z "$(fc-list :lang=zh 2>/dev/null | head -n 1)" ]; then missing+=(fonts-noto-cjk); fi
 
 [ ${#missing[@]} -eq 0 ] && exit 0
 

@@ -3,26 +3,37 @@ import { summary } from '../lib/stats.mjs';
 
 const MIB = 1024 * 1024;
 
-/** Decoding a 1 MiB reply with the module's codec, over JSON.parse of the same text, in the same page. */
-export async function codec(browser, origin, runs, { wholeDouble = false, reps = 5 } = {}) {
-  const decode = [];
-  const parse = [];
-  let bytes = 0;
-  for (let i = 0; i < runs; i++) {
-    const r = await withPage(browser, {}, async ({ page }) => {
-      await page.goto(`${origin}/fixtures/bridge.html`);
-      return page.evaluate((options) => window.bridgeBench.codec(options), {
-        bytes: MIB,
-        wholeDouble,
-        reps,
-        parseFirst: i % 2 === 0,
+/**
+ * Decoding a 1 MiB reply of each shape (bench/fixtures/codec-replies.ts) with the module's codec, over
+ * JSON.parse of the same text, in the same page; a fresh context for each run of each shape.
+ */
+export async function codec(browser, origin, runs, { reps = 9 } = {}) {
+  const shapes = await withPage(browser, {}, async ({ page }) => {
+    await page.goto(`${origin}/fixtures/bridge.html`);
+    return page.evaluate(() => window.bridgeBench.codecShapes);
+  });
+  const out = {};
+  for (const shape of shapes) {
+    const decode = [];
+    const parse = [];
+    let bytes = 0;
+    for (let i = 0; i < runs; i++) {
+      const r = await withPage(browser, {}, async ({ page }) => {
+        await page.goto(`${origin}/fixtures/bridge.html`);
+        return page.evaluate((options) => window.bridgeBench.codec(options), {
+          bytes: MIB,
+          shape,
+          reps,
+          parseFirst: i % 2 === 0,
+        });
       });
-    });
-    decode.push(r.decode);
-    parse.push(r.parse);
-    bytes = r.bytes;
+      decode.push(r.decode);
+      parse.push(r.parse);
+      bytes = r.bytes;
+    }
+    out[shape] = { module: summary(decode), baseline: summary(parse), bytes };
   }
-  return { module: summary(decode), baseline: summary(parse), bytes };
+  return out;
 }
 
 /** 1,000 requests in flight over each transport, answered in a random order; ms per request. */

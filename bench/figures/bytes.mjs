@@ -1,4 +1,4 @@
-import { gzipSync } from 'node:zlib';
+import { gzipBytes } from '../../scripts/bundle-bytes.mjs';
 import { withPage } from '../lib/browser.mjs';
 
 export const ROUTES = ['followUp?patientId=P1', 'indicator?patientId=P1', 'pager1', '/'];
@@ -12,11 +12,6 @@ export function routeBytes(browser, origin, route) {
       if (type === 'script' || type === 'stylesheet') bodies.push(response.body());
     });
     await page.goto(`${origin}/module/index.html#${route}`, { waitUntil: 'networkidle' });
-    const files = await Promise.all(bodies);
-    return {
-      files: files.length,
-      raw: files.reduce((n, b) => n + b.length, 0),
-      gzip: files.reduce((n, b) => n + gzipSync(b).length, 0),
-    };
+    return gzipBytes(await Promise.all(bodies));
   });
 }

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test as base, type FrameLocator, type Page } from '@playwright/test';
 
 export interface RunningSimulator {
@@ -13,16 +14,9 @@ export const test = base.extend<{ sim: SimulatorPage }, { simulator: RunningSimu
   simulator: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
-      const scripts = (JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: { start: string } })
-        .scripts;
-      const [command, ...args] = scripts.start.split(' ') as [string, ...string[]];
-      const child = spawn(command === 'node' ? process.execPath : command, [...args, '--port', '0'], {
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      const url = await printedAddress(child);
-      await use({ url });
-      child.kill('SIGTERM');
-      if (child.exitCode === null) await once(child, 'exit');
+      const running = await startSimulator();
+      await use({ url: running.url });
+      await running.stop();
     },
     { scope: 'worker', timeout: 120_000 },
   ],
@@ -32,6 +26,35 @@ export const test = base.extend<{ sim: SimulatorPage }, { simulator: RunningSimu
 });
 
 export { expect } from '@playwright/test';
+
+/** Runs `npm start` (as package.json writes it) of the project in `cwd` on a free port. */
+export async function startSimulator(
+  cwd = process.cwd(),
+): Promise<RunningSimulator & { output(): string; stop(): Promise<void> }> {
+  const scripts = (
+    JSON.parse(readFileSync(join(cwd, 'package.json'), 'utf8')) as { scripts: { start: string } }
+  ).scripts;
+  const [command, ...args] = scripts.start.split(' ') as [string, ...string[]];
+  const child = spawn(command === 'node' ? process.execPath : command, [...args, '--port', '0'], {
+    cwd,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output += chunk.toString();
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const url = await printedAddress(child);
+  return {
+    url,
+    output: () => output,
+    async stop() {
+      child.kill('SIGTERM');
+      if (child.exitCode === null) await once(child, 'exit');
+    },
+  };
+}
 
 function printedAddress(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {

@@ -4,7 +4,17 @@
 import { parseRoute } from '../../src/app/route';
 import type { BaseProvide } from '../../src/base/base';
 import { isMap, lookup, type Value, type ValueMap } from '../../src/bridge/codec';
+import {
+  AUTH_INFO_PATH,
+  DEMO_EVENT_ID,
+  DEMO_SCREEN,
+  SMS_CODE_PATH,
+  SMS_PARAMS,
+} from '../../src/bridge/demo-requests';
+import { hostMessage, Service } from '../../src/bridge/host-api';
 import { textForm } from '../../src/bridge/text-form';
+import { followUpListUrl } from '../../src/features/follow-up/follow-up-gateway';
+import { categoryListUrl, entryListUrl } from '../../src/features/indicators/indicator-gateway';
 import { followUpBodyProblems, listBodyProblems, mapWithProblems, textProblems } from './shapes';
 
 export type CheckStatus = 'pass' | 'fail' | 'skip';
@@ -30,14 +40,6 @@ export const READ_CHECKS = 'reads';
 /** Messages that act: an analytics event, a real SMS code request, a page opened by the host. */
 export const ACTING_CHECKS = 'acts';
 
-const PATHS = {
-  followUp: '/qv/api/doctor/patient/questionnaire/patient/questionnaireList',
-  categories: '/qv/api/doctor/patient/indicator/tagList',
-  entries: '/qv/api/doctor/digital/treat/patient/indicator/baseInfo',
-  authInfo: '/qv/api/doctor/user/queryAuthenFullInfo',
-  smsCode: '/palud/api/doctor/smsCode/send',
-};
-const SMS_PARAMS = { phone: '13900002222', bizScene: 'account_update' };
 export const CHECK_TOAST = 'host check: toast';
 
 class CheckFailure extends Error {}
@@ -94,21 +96,21 @@ export async function* runChecks(
     const acting: Array<[string, ValueMap, (data: Value) => string[], (data: Value) => string]> = [
       [
         'trackEvent',
-        { code: 'trackEvent', data: { eventId: '00130000xxxx', params: { ...SMS_PARAMS } } },
+        hostMessage.trackEvent(DEMO_EVENT_ID, SMS_PARAMS),
         (data) => mapWithProblems(data, 'success'),
         (data) => `success ${successText(data)}`,
       ],
       [
         'httpPost demo path',
-        { code: 'httpPost', data: { service: 'gateway_biz', url: PATHS.smsCode, params: { ...SMS_PARAMS } } },
+        hostMessage.httpPost(SMS_CODE_PATH, SMS_PARAMS),
         (data) => mapWithProblems(data, 'success'),
         (data) => `success ${successText(data)}`,
       ],
       [
         'schemeMethods',
-        { code: 'schemeMethods', data: 'SimpleGuide' },
+        hostMessage.schemeMethods(DEMO_SCREEN),
         () => [],
-        () => 'answered; the host should now open SimpleGuide',
+        () => `answered; the host should now open ${DEMO_SCREEN}`,
       ],
     ];
     for (const [name, message, problems, describe] of acting) {
@@ -144,30 +146,27 @@ export async function* runChecks(
       };
   if (!bridge) return;
 
-  yield await check('getAppType', { code: 'getAppType' }, textProblems, quoted);
+  yield await check('getAppType', hostMessage.getAppType(), textProblems, quoted);
   yield await check(
     'getDoctorUserInfo',
-    { code: 'getDoctorUserInfo' },
+    hostMessage.getDoctorUserInfo(),
     (data) => mapWithProblems(data, 'authTag'),
     (data) => `authTag ${isMap(data) ? textForm(lookup(data, 'authTag')) : ''}`,
   );
-  for (const service of ['dtx', 'gateway_biz']) {
-    yield await check(
-      `getService "${service}"`,
-      { code: 'getService', data: service },
-      textProblems,
-      (data) => baseAddressNote(String(data)),
+  for (const service of [Service.web, Service.gateway]) {
+    yield await check(`getService "${service}"`, hostMessage.getService(service), textProblems, (data) =>
+      baseAddressNote(String(data)),
     );
   }
 
-  const get = (url: string): ValueMap => ({ code: 'httpGet', data: { service: 'gateway_biz', url } });
+  const get = hostMessage.httpGet;
   const records = ['httpGet follow-up records', 'httpGet indicator categories', 'httpGet indicator entries'];
   if (patientId === null) {
     for (const name of records) yield skip(name, 'needs a patientId in the launch route');
   } else {
     yield await check(
       records[0] as string,
-      get(`${PATHS.followUp}?current=1&size=20&cancerTypeId=0&patientId=${patientId}`),
+      get(followUpListUrl(patientId, 1)),
       followUpBodyProblems,
       (data) => {
         const page = isMap(data) ? lookup(data, 'data') : null;
@@ -179,7 +178,7 @@ export async function* runChecks(
     );
     const tabs = await check(
       records[1] as string,
-      get(`${PATHS.categories}?userId=${patientId}`),
+      get(categoryListUrl(patientId)),
       (data) => listBodyProblems(data, 'categories'),
       (data) => {
         const names = listOf(data).map((c) => (isMap(c) ? textForm(lookup(c, 'name')) : ''));
@@ -193,7 +192,7 @@ export async function* runChecks(
       ? skip(records[2] as string, 'no category to ask for')
       : await check(
           records[2] as string,
-          get(`${PATHS.entries}?rootKey=${encodeURIComponent(key)}&userId=${patientId}`),
+          get(entryListUrl(key, patientId)),
           (data) => listBodyProblems(data, 'entries'),
           (data) => `${listOf(data).length} entries in ${key}`,
         );
@@ -201,7 +200,7 @@ export async function* runChecks(
 
   yield await check(
     'httpGet demo path',
-    get(PATHS.authInfo),
+    get(AUTH_INFO_PATH),
     (data) => mapWithProblems(data, 'success'),
     (data) => `success ${successText(data)}`,
   );
@@ -220,9 +219,9 @@ export async function* runChecks(
   async function concurrentCheck(): Promise<CheckResult> {
     const name = 'several requests at once';
     const asked: Array<[string, ValueMap, (data: Value) => string[]]> = [
-      ['getService "dtx"', { code: 'getService', data: 'dtx' }, textProblems],
-      ['httpGet demo path', get(PATHS.authInfo), (data) => mapWithProblems(data, 'success')],
-      ['getAppType', { code: 'getAppType' }, textProblems],
+      ['getService "dtx"', hostMessage.getService(Service.web), textProblems],
+      ['httpGet demo path', get(AUTH_INFO_PATH), (data) => mapWithProblems(data, 'success')],
+      ['getAppType', hostMessage.getAppType(), textProblems],
     ];
     const settled = await Promise.allSettled(asked.map(([, message]) => ask(message)));
     const problems = settled.flatMap((result, i) => {

@@ -1,8 +1,14 @@
 // What the module needs of each reply's data, as lists of problems in words a
 // host developer can act on. An empty list means the data will do.
 
-import { kindOf } from '../../src/base/base-model';
 import { isMap, lookup, type Value, type ValueMap } from '../../src/bridge/codec';
+import { kindOf } from '../../src/bridge/value-kind';
+import {
+  FOLLOW_UP_INTEGER_FIELDS,
+  FOLLOW_UP_TEXT_FIELDS,
+} from '../../src/features/follow-up/follow-up-list-response';
+import { ENTRY_TEXT_FIELDS } from '../../src/features/indicators/indicator-list-response';
+import { CATEGORY_TEXT_FIELDS } from '../../src/features/indicators/indicator-tab-list-response';
 
 const SHOWN = 4;
 
@@ -14,17 +20,6 @@ export function mapWithProblems(data: Value, key: string): string[] {
   if (!isMap(data)) return [`data is ${kindOf(data)}; the module needs a map`];
   return lookup(data, key) === undefined ? [`data has no "${key}"`] : [];
 }
-
-const FOLLOW_UP_TEXT = [
-  'hisRecordId',
-  'questionnaireId',
-  'userId',
-  'gmtCreate',
-  'preAlarmLevelDesc',
-  'title',
-];
-const CATEGORY_TEXT = ['key', 'name', 'indicatorIconUrl'];
-const ENTRY_TEXT = ['key', 'name', 'checkDate', 'indicatorInfoId', 'abnormalLevel'];
 
 /** The gateway body of a follow-up page: data.records a list of records, preAlarmLevel an integer. */
 export function followUpBodyProblems(body: Value): string[] {
@@ -38,8 +33,8 @@ export function followUpBodyProblems(body: Value): string[] {
   return limit([
     ...problems,
     ...records.flatMap((record, i) =>
-      recordProblems(record, `data.records[${i}]`, FOLLOW_UP_TEXT, (map, where) =>
-        integerKind(map, 'preAlarmLevel', `${where}.preAlarmLevel`),
+      recordProblems(record, `data.records[${i}]`, FOLLOW_UP_TEXT_FIELDS, (map, where) =>
+        FOLLOW_UP_INTEGER_FIELDS.flatMap((key) => integerKind(map, key, `${where}.${key}`)),
       ),
     ),
   ]);
@@ -49,7 +44,7 @@ export function followUpBodyProblems(body: Value): string[] {
 export function listBodyProblems(body: Value, kind: 'categories' | 'entries'): string[] {
   const list = member(body, 'data', 'a list');
   if (typeof list === 'string') return [list];
-  const keys = kind === 'categories' ? CATEGORY_TEXT : ENTRY_TEXT;
+  const keys = kind === 'categories' ? CATEGORY_TEXT_FIELDS : ENTRY_TEXT_FIELDS;
   return limit(list.flatMap((record, i) => recordProblems(record, `data[${i}]`, keys)));
 }
 

@@ -24,11 +24,17 @@ interface Watcher {
 export async function watchBuilds(
   projectRoot: string,
   outDir: string,
+  origin: string,
   events: BuildEvents,
 ): Promise<() => Promise<void>> {
   // The module is built to expect replies from its own origin, which is the
-  // simulator's, whatever a developer's environment sets for a web host.
-  const sameOrigin = { 'import.meta.env.VITE_HOST_ORIGIN': '""' };
+  // simulator's, whatever a developer's environment sets for a web host, and to
+  // load icons from the simulator's gateway (its origin is named: the page may be
+  // opened under localhost while the gateway's icon addresses say 127.0.0.1).
+  const sameOrigin = {
+    'import.meta.env.VITE_HOST_ORIGIN': '""',
+    'import.meta.env.VITE_ICON_SOURCES': JSON.stringify(`${origin} https:`),
+  };
   const configs: Record<BuildName, InlineConfig> = {
     module: {
       configFile: join(projectRoot, 'vite.config.ts'),

@@ -1,29 +1,30 @@
 // Seeded, deterministic patient data for the fake gateway: the same patient
 // always gets the same records, whichever page or category is asked for first.
 
-export interface FollowUpRecord {
-  hisRecordId: string;
-  questionnaireId: string;
-  userId: string;
-  gmtCreate: string;
-  preAlarmLevel: number;
-  preAlarmLevelDesc: string;
-  title: string;
-}
+import type {
+  FOLLOW_UP_INTEGER_FIELDS,
+  FOLLOW_UP_TEXT_FIELDS,
+} from '../../src/features/follow-up/follow-up-list-response';
+import type { ENTRY_TEXT_FIELDS } from '../../src/features/indicators/indicator-list-response';
+import type { CATEGORY_TEXT_FIELDS } from '../../src/features/indicators/indicator-tab-list-response';
 
-export interface Category {
-  key: string;
-  name: string;
+// The records carry the fields that the module's readers read, named as they name them.
+type Fields<K extends string, T> = { [key in K]: T };
+
+export type FollowUpRecord = Fields<(typeof FOLLOW_UP_TEXT_FIELDS)[number], string> &
+  Fields<(typeof FOLLOW_UP_INTEGER_FIELDS)[number], number>;
+
+/** A category as the gateway keeps it: its icon file stands where the reply has `indicatorIconUrl`. */
+export type Category = Fields<Exclude<(typeof CATEGORY_TEXT_FIELDS)[number], 'indicatorIconUrl'>, string> & {
   icon: string;
-}
+};
 
-export interface IndicatorEntry {
-  key: string;
-  name: string;
-  checkDate: string;
+export type IndicatorEntry = Fields<
+  Exclude<(typeof ENTRY_TEXT_FIELDS)[number], 'indicatorInfoId'>,
+  string
+> & {
   indicatorInfoId?: string;
-  abnormalLevel: string;
-}
+};
 
 /** Patients named P<n> have exactly n follow-up records, up to this many. */
 export const MAX_RECORDS = 5000;

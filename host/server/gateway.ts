@@ -1,14 +1,17 @@
 // The fake gateway behind the simulator's host: the module's request paths
 // and the demo page's, answered with seeded data.
 
+import { AUTH_INFO_PATH, SMS_CODE_PATH } from '../../src/bridge/demo-requests';
+import { FOLLOW_UP_LIST, PAGE_SIZE } from '../../src/features/follow-up/follow-up-gateway';
+import { CATEGORY_LIST, ENTRY_LIST } from '../../src/features/indicators/indicator-gateway';
 import { categories, entries, followUpRecords } from './gateway-data';
 
 export const GATEWAY_PATHS = {
-  followUp: '/qv/api/doctor/patient/questionnaire/patient/questionnaireList',
-  categories: '/qv/api/doctor/patient/indicator/tagList',
-  entries: '/qv/api/doctor/digital/treat/patient/indicator/baseInfo',
-  authInfo: '/qv/api/doctor/user/queryAuthenFullInfo',
-  smsCode: '/palud/api/doctor/smsCode/send',
+  followUp: FOLLOW_UP_LIST.path,
+  categories: CATEGORY_LIST.path,
+  entries: ENTRY_LIST.path,
+  authInfo: AUTH_INFO_PATH,
+  smsCode: SMS_CODE_PATH,
 } as const;
 
 export interface GatewayRequest {
@@ -47,9 +50,9 @@ const ROUTES: Record<string, Route> = {
   [GATEWAY_PATHS.followUp]: {
     method: 'GET',
     answer(req) {
-      const patientId = required(req.query, 'patientId');
-      const current = positiveInteger(req.query, 'current', 1, Number.MAX_SAFE_INTEGER);
-      const size = positiveInteger(req.query, 'size', 20, MAX_PAGE_SIZE);
+      const patientId = required(req.query, FOLLOW_UP_LIST.patient);
+      const current = positiveInteger(req.query, FOLLOW_UP_LIST.page, 1, Number.MAX_SAFE_INTEGER);
+      const size = positiveInteger(req.query, FOLLOW_UP_LIST.size, PAGE_SIZE, MAX_PAGE_SIZE);
       const all = followUpRecords(patientId);
       const start = (current - 1) * size;
       return {
@@ -67,7 +70,7 @@ const ROUTES: Record<string, Route> = {
   [GATEWAY_PATHS.categories]: {
     method: 'GET',
     answer(req, iconBase) {
-      const patientId = required(req.query, 'userId');
+      const patientId = required(req.query, CATEGORY_LIST.patient);
       return {
         success: true,
         data: categories(patientId).map((c) => ({
@@ -81,9 +84,9 @@ const ROUTES: Record<string, Route> = {
   [GATEWAY_PATHS.entries]: {
     method: 'GET',
     answer(req) {
-      const patientId = required(req.query, 'userId');
+      const patientId = required(req.query, ENTRY_LIST.patient);
       // The module writes an absent key as "null": a category nobody has, so no entries.
-      return { success: true, data: entries(patientId, req.query.get('rootKey') ?? '') ?? [] };
+      return { success: true, data: entries(patientId, req.query.get(ENTRY_LIST.category) ?? '') ?? [] };
     },
   },
   [GATEWAY_PATHS.authInfo]: {

@@ -2,9 +2,10 @@
 // (rebuilding on edits) and serves them on 127.0.0.1 with the fake gateway.
 
 import { once } from 'node:events';
-import { rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { watchBuilds } from './builds';
 import { createSimulatorServer } from './server';
@@ -64,10 +65,11 @@ export async function main(
   const simulator = createSimulatorServer();
   const port = await listen(simulator.server, wanted);
   const origin = `http://${HOST}:${port}`;
-  // A folder per port, so that two simulators never build over each other.
-  const out = join(projectRoot, 'node_modules', '.cache', 'host-simulator', String(port));
+  // A fresh folder of its own, so that two simulators never build over each other, and outside
+  // the project's node_modules, which `npm ci` empties while the simulator serves from it.
+  const out = await mkdtemp(join(tmpdir(), `host-simulator-${port}-`));
   console.log('Building the module, the host check page and the simulator page…');
-  const stop = await watchBuilds(projectRoot, out, {
+  const stop = await watchBuilds(projectRoot, out, origin, {
     rebuilt(name) {
       console.log(`Rebuilt the ${name} page.`);
       simulator.broadcast('rebuilt', { name });

@@ -2,10 +2,11 @@
 // /module/, the fake gateway under /gateway/ and the category icons under /icons/.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { extname } from 'node:path';
+import { findFile, hostAllowed, readServed } from '../../scripts/served-files.mjs';
 import { handleGateway } from './gateway';
 import { iconPng } from './icons';
-import { findFile, readServed } from './static-files';
 
 export interface ServedFolders {
   simulator: string;
@@ -22,16 +23,24 @@ export interface SimulatorServer {
 }
 
 const MAX_BODY = 1 << 20;
+// Past this a sender is not a client that will read its 413.
+const MAX_DRAINED = 64 << 20;
 // Added to the pages shown in the phone frame, so that the simulator sees their
 // uncaught errors; the built files themselves stay as they are.
 const ERROR_RELAY = '<script src="/error-relay.js"></script>';
 const BUILD_EVENTS = '/__simulator/builds';
+// The simulator's own pages: only its own scripts, and framed by no other site.
+const SIMULATOR_CSP = "script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'self'";
 
 export function createSimulatorServer(): SimulatorServer {
   let served: { folders: ServedFolders; origin: string } | null = null;
   const listeners = new Set<ServerResponse>();
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!hostAllowed(req.headers.host, (server.address() as AddressInfo).port)) {
+      text(res, 421, 'This server answers only to 127.0.0.1 and localhost on its own port.');
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     let path: string;
     try {
@@ -81,10 +90,28 @@ export function createSimulatorServer(): SimulatorServer {
       return;
     }
     const { body, type } = await readServed(file);
-    if (inModule && extname(file) === '.html') {
-      send(res, 200, type, Buffer.from(body.toString('utf8').replace('</head>', `${ERROR_RELAY}</head>`)));
+    const html = extname(file) === '.html';
+    if (inModule && html) {
+      // The module's pages keep their own policy (a meta element); only where they may be framed is added.
+      send(
+        res,
+        200,
+        type,
+        Buffer.from(body.toString('utf8').replace('</head>', `${ERROR_RELAY}</head>`)),
+        false,
+        {
+          'content-security-policy': "frame-ancestors 'self'",
+        },
+      );
     } else {
-      send(res, 200, type, body, req.method === 'HEAD');
+      send(
+        res,
+        200,
+        type,
+        body,
+        req.method === 'HEAD',
+        html ? { 'content-security-policy': SIMULATOR_CSP } : {},
+      );
     }
   }
 
@@ -125,24 +152,38 @@ export function createSimulatorServer(): SimulatorServer {
   };
 }
 
+/**
+ * The body, or a rejection once it is known to be too large. The rest of a large body
+ * is still read (and dropped): a socket closed on unread data is reset, and the
+ * client would never see the 413.
+ */
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new Error('too large'));
-        req.destroy();
-      } else chunks.push(chunk);
+      if (size <= MAX_BODY) chunks.push(chunk);
+      else if (size > MAX_DRAINED) req.destroy();
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => {
+      if (size > MAX_BODY) reject(new Error('too large'));
+      else resolve(Buffer.concat(chunks).toString('utf8'));
+    });
     req.on('error', reject);
   });
 }
 
-function send(res: ServerResponse, status: number, type: string, body: Buffer, headOnly = false): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  type: string,
+  body: Buffer,
+  headOnly = false,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, {
+    ...headers,
     'content-type': type,
     'content-length': body.length,
     'cache-control': 'no-store',

@@ -1,12 +1,13 @@
 // The simulator's settings as typed (or as its own address holds them), what
 // of them is usable, and the address that reproduces them.
 
+import { Service } from '../../src/bridge/host-api';
 import { HOST_CODES, type HostCode } from '../web-host';
 
 export const NAMED_ROUTES = ['followUp', 'indicator', 'pager1'] as const;
 export const CUSTOM_ROUTE = 'custom';
 export const PAGES = ['module', 'check'] as const;
-export const SERVICE_KEYS = ['dtx', 'gateway_biz'] as const;
+export const SERVICE_KEYS = [Service.web, Service.gateway] as const;
 export const OUTCOMES = ['answer', 'fail', 'not-map', 'wrong-type', 'never'] as const;
 
 export type Page = (typeof PAGES)[number];

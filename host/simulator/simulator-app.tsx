@@ -13,6 +13,7 @@ export function SimulatorApp(props: { simulator: Simulator }) {
   const { fields, problems } = sim;
   const custom = fields.route === CUSTOM_ROUTE;
   const faultsOn = sim.faultsOn();
+  const linked = sim.linkedServices();
   return (
     <div class="sim">
       <header class="sim__bar">
@@ -94,6 +95,13 @@ export function SimulatorApp(props: { simulator: Simulator }) {
             <button type="button" class="sim__button" onClick={() => sim.allFaultsOff()}>
               Switch all faults off
             </button>
+          </p>
+        )}
+        {linked.length > 0 && (
+          <p class="sim__linked" role="alert">
+            The link you opened sends requests elsewhere:{' '}
+            {linked.map(({ key, base }) => `${key} → ${base}`).join(' · ')}. Requests and the patient
+            identifiers in them go there. Clear the address under Services to use the simulator's own.
           </p>
         )}
         {sim.notice && (

@@ -71,6 +71,8 @@ export class Simulator extends ChangeNotifier {
   loads = 0;
   notice: string | null = null;
   private toastIds = 0;
+  /** Base addresses that the opened link set, rather than the user of this page. */
+  private readonly fromLink: Readonly<Record<ServiceKey, string>>;
 
   constructor(private readonly env: SimulatorEnv) {
     super();
@@ -78,6 +80,7 @@ export class Simulator extends ChangeNotifier {
     const { effective, problems } = resolveFields(this.fields, DEFAULT_EFFECTIVE);
     this.effective = effective;
     this.problems = problems;
+    this.fromLink = effective.services;
     this.injector = new FaultInjector(
       (code) => this.effective.faults[code as HostCode],
       (request, what) => this.log.fault(request, what),
@@ -90,6 +93,16 @@ export class Simulator extends ChangeNotifier {
     const set = this.effective.services[key];
     if (set !== '') return set;
     return key === 'gateway_biz' ? `${this.env.origin}/gateway` : `${this.env.origin}/dtx`;
+  }
+
+  /**
+   * The services whose requests go where a link said, not to the simulator's own gateway.
+   * A link can be sent by anyone; the page says so while those addresses stay in use.
+   */
+  linkedServices(): { key: ServiceKey; base: string }[] {
+    return (Object.keys(this.fromLink) as ServiceKey[])
+      .filter((key) => this.fromLink[key] !== '' && this.effective.services[key] === this.fromLink[key])
+      .map((key) => ({ key, base: this.fromLink[key] }));
   }
 
   frameSrc(): string {

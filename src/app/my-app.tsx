@@ -16,28 +16,14 @@ export class MyApp {
     this.params = parsed.params;
   }
 
-  /** Which page the route names; used by the view and by tests. */
-  pageName(): 'PagerOne' | 'FollowUpPage' | 'IndicatorsPage' | 'PagerTwo' {
-    switch (this.mRouteName) {
-      case 'pager1':
-        return 'PagerOne';
-      case 'followUp':
-        return 'FollowUpPage';
-      case 'indicator':
-        return 'IndicatorsPage';
-      default:
-        return 'PagerTwo';
-    }
-  }
-
   _getHomeByRoute(): VNode {
     const patientId = this.params.get('patientId');
-    switch (this.pageName()) {
-      case 'PagerOne':
+    switch (this.mRouteName) {
+      case 'pager1':
         return <PagerOne />;
-      case 'FollowUpPage':
+      case 'followUp':
         return <FollowUpPage patientId={patientId} />;
-      case 'IndicatorsPage':
+      case 'indicator':
         return <IndicatorsPage patientId={patientId} />;
       default:
         return <PagerTwo />;

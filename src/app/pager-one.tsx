@@ -1,57 +1,69 @@
 import { useState } from 'preact/hooks';
 import { BaseProvide } from '../base/base';
-import { kindOf } from '../base/base-model';
-import { BridgeError } from '../bridge/bridge-error';
-import { isMap, lookup, type Value, type ValueMap } from '../bridge/codec';
+import { lookup, type ValueMap } from '../bridge/codec';
+import {
+  AUTH_INFO_PATH,
+  DEMO_EVENT_ID,
+  DEMO_SCREEN,
+  SMS_CODE_PATH,
+  SMS_PARAMS,
+} from '../bridge/demo-requests';
 import { report } from '../bridge/error-report';
+import {
+  gatewayGet,
+  gatewayPost,
+  getAppType,
+  getDoctorUserInfo,
+  getService,
+  MessageCode,
+  mapData,
+  Service,
+  schemeMethods,
+  trackEvent,
+} from '../bridge/host-api';
 import { textForm } from '../bridge/text-form';
 import { Button } from '../ui/material/button';
 import { Scaffold } from '../ui/material/scaffold';
 
-const SMS_PARAMS = { phone: '13900002222', bizScene: 'account_update' };
+/** The text form of a map's "success" member, which buttons 5 to 7 toast. */
+const success = (body: ValueMap) => textForm(lookup(body, 'success'));
 
-type Toast = 'data' | 'authTag' | 'success' | 'none';
-
-/** One button per host message: label, fixed message and what of the reply is toasted. */
-const BUTTONS: ReadonlyArray<{ label: string; message: () => ValueMap; toast: Toast }> = [
-  { label: 'getAppType', message: () => ({ code: 'getAppType' }), toast: 'data' },
-  { label: 'getDoctorUserInfo', message: () => ({ code: 'getDoctorUserInfo' }), toast: 'authTag' },
-  { label: 'getService', message: () => ({ code: 'getService', data: 'gateway_biz' }), toast: 'data' },
-  { label: 'schemeMethods', message: () => ({ code: 'schemeMethods', data: 'SimpleGuide' }), toast: 'none' },
+/**
+ * One button per host message: its label, and what a press asks of the host. A press that toasts
+ * completes with the toast's text; one that does not toast (schemeMethods) completes with nothing.
+ */
+const BUTTONS: ReadonlyArray<{
+  label: MessageCode;
+  press: (provide: BaseProvide) => Promise<{ toast: string | null } | null>;
+}> = [
+  { label: MessageCode.getAppType, press: async (p) => ({ toast: await getAppType(p) }) },
   {
-    label: 'httpGet',
-    message: () => ({
-      code: 'httpGet',
-      data: { service: 'gateway_biz', url: '/qv/api/doctor/user/queryAuthenFullInfo' },
-    }),
-    toast: 'success',
+    label: MessageCode.getDoctorUserInfo,
+    press: async (p) => ({ toast: textForm(lookup(await getDoctorUserInfo(p), 'authTag')) }),
+  },
+  { label: MessageCode.getService, press: async (p) => ({ toast: await getService(p, Service.gateway) }) },
+  {
+    label: MessageCode.schemeMethods,
+    press: async (p) => {
+      await schemeMethods(p, DEMO_SCREEN);
+      return null;
+    },
   },
   {
-    label: 'httpPost',
-    message: () => ({
-      code: 'httpPost',
-      data: { service: 'gateway_biz', url: '/palud/api/doctor/smsCode/send', params: { ...SMS_PARAMS } },
+    label: MessageCode.httpGet,
+    press: async (p) => ({
+      toast: success(mapData((await gatewayGet(p, AUTH_INFO_PATH)).data, 'reply data')),
     }),
-    toast: 'success',
   },
   {
-    label: 'trackEvent',
-    message: () => ({ code: 'trackEvent', data: { eventId: '00130000xxxx', params: { ...SMS_PARAMS } } }),
-    toast: 'success',
+    label: MessageCode.httpPost,
+    press: async (p) => ({ toast: success(await gatewayPost(p, SMS_CODE_PATH, SMS_PARAMS)) }),
+  },
+  {
+    label: MessageCode.trackEvent,
+    press: async (p) => ({ toast: success(await trackEvent(p, DEMO_EVENT_ID, SMS_PARAMS)) }),
   },
 ];
-
-/** The piece of a reply's data that a button toasts; throws when the data has the wrong kind. */
-export function toastText(toast: Exclude<Toast, 'none'>, data: Value): string | null {
-  if (toast === 'data') {
-    if (data === null) return null;
-    if (typeof data !== 'string')
-      throw new BridgeError('BAD_REPLY', `reply data must be a string, got ${kindOf(data)}`);
-    return data;
-  }
-  if (!isMap(data)) throw new BridgeError('BAD_REPLY', `reply data must be a map, got ${kindOf(data)}`);
-  return textForm(lookup(data, toast));
-}
 
 export class _PagerOneState {
   readonly provide = new BaseProvide();
@@ -59,13 +71,12 @@ export class _PagerOneState {
   press(index: number): void {
     const button = BUTTONS[index];
     if (!button) return;
-    const sent = this.provide.handle(button.message());
-    const toast = button.toast;
-    if (toast === 'none') {
-      sent.catch(report);
-      return;
-    }
-    sent.then((reply) => this.provide.showToast(toastText(toast, reply.data))).catch(report);
+    button
+      .press(this.provide)
+      .then((shown) => {
+        if (shown) this.provide.showToast(shown.toast);
+      })
+      .catch(report);
   }
 }
 

@@ -1,6 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FollowUpPage } from '../features/follow-up/follow-up-page';
+import { IndicatorsPage } from '../features/indicators/indicator-page';
 import { MyApp } from './my-app';
+import { PagerOne } from './pager-one';
+import { PagerTwo } from './pager-two';
+
+const PAGES = { FollowUpPage, IndicatorsPage, PagerOne, PagerTwo };
+/** The name of the page that the route selects. */
+const pageOf = (app: MyApp) => {
+  const shown = app._getHomeByRoute().type;
+  return Object.entries(PAGES).find(([, page]) => page === shown)?.[0];
+};
 
 describe('launch route', () => {
   it.each([
@@ -26,7 +37,7 @@ describe('launch route', () => {
     ['followUp?__proto__=x', 'FollowUpPage', JSON.parse('{"__proto__":"x"}')],
   ])('%j', (route, page, params) => {
     const app = new MyApp(route);
-    expect(app.pageName()).toBe(page);
+    expect(pageOf(app)).toBe(page);
     expect([...app.params]).toEqual(Object.entries(params));
     expect(app.mRouteName).toBe(route.split('?')[0]);
   });
@@ -56,7 +67,7 @@ describe('launch route', () => {
           const app = new MyApp(route);
           expect(app.mRouteName).toBe(pageName);
           expect([...app.params]).toEqual(pairs);
-          expect(app.pageName()).toBe(new MyApp(pageName).pageName());
+          expect(pageOf(app)).toBe(pageOf(new MyApp(pageName)));
         },
       ),
     );

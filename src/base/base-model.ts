@@ -1,5 +1,6 @@
 import { BridgeError } from '../bridge/bridge-error';
-import { isMap, lookup, type Value, type ValueMap } from '../bridge/codec';
+import { lookup, type Value, type ValueMap } from '../bridge/codec';
+import { kindOf } from '../bridge/value-kind';
 
 /** The envelope of a host reply. */
 export class BaseModel {
@@ -19,14 +20,4 @@ export class BaseModel {
   toJson(): ValueMap {
     return { code: this.code, data: this.data };
   }
-}
-
-export function kindOf(value: Value | undefined): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (isMap(value)) return 'a map';
-  if (typeof value === 'bigint') return 'an integer';
-  if (typeof value === 'number') return 'a double';
-  return `a ${typeof value}`;
 }

@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { BridgeError } from '../bridge/bridge-error';
 import { decode, type Value } from '../bridge/codec';
-import type { Transport } from '../bridge/transports';
+import { scriptedHost } from '../test-support/scripted-host';
 import { BaseProvide } from './base';
 import { BaseModel } from './base-model';
-
-/** A host whose replies the test releases by hand, in any order. */
-function scriptedHost() {
-  const sent: Array<{ text: string; answer: (reply: Value) => void; fail: (e: Error) => void }> = [];
-  const transport: Transport = {
-    kind: 'ios',
-    send: (text) => new Promise<Value>((answer, fail) => sent.push({ text, answer, fail })),
-  };
-  return { sent, transport };
-}
 
 describe('BaseProvide.handle', () => {
   it.each<[string, string, BaseModel]>([

@@ -1,11 +1,11 @@
 import { BridgeError } from '../bridge/bridge-error';
 import { BasicMessageChannel } from '../bridge/channel';
 import { isMap, type ValueMap } from '../bridge/codec';
+import { CHANNEL_NAME, showToast } from '../bridge/host-api';
 import type { Transport } from '../bridge/transports';
+import { kindOf } from '../bridge/value-kind';
 import { ChangeNotifier } from '../state/change-notifier';
-import { BaseModel, kindOf } from './base-model';
-
-export const CHANNEL_NAME = 'basicChannel';
+import { BaseModel } from './base-model';
 
 /** The base of every model: a change notifier that owns a channel to the host. */
 export class BaseProvide extends ChangeNotifier {
@@ -30,6 +30,6 @@ export class BaseProvide extends ChangeNotifier {
 
   /** Asks the host to show `text` as a toast; does not wait, and drops whatever comes back. */
   showToast(text: string | null): void {
-    this.channel.send({ code: 'showToast', data: text }).catch(() => {});
+    showToast(this.channel, text);
   }
 }

@@ -1,5 +1,6 @@
 import { BridgeError } from './bridge-error';
 import { encode, type Value } from './codec';
+import { originProblem } from './origin';
 import { type HostWindow, selectTransport, type Transport } from './transports';
 
 const transports = new Map<string, Transport>();
@@ -9,11 +10,19 @@ const transports = new Map<string, Transport>();
 function defaultTransport(name: string): Transport {
   let transport = transports.get(name);
   if (!transport) {
-    const origin = (import.meta.env.VITE_HOST_ORIGIN as string | undefined) || undefined;
-    transport = selectTransport(window as unknown as HostWindow, name, origin ?? window.location.origin);
+    const origin = (import.meta.env.VITE_HOST_ORIGIN as string | undefined) || window.location.origin;
+    // The build refuses an unusable origin; this catches a bundle whose setting was replaced after it.
+    const problem = originProblem(origin);
+    transport = problem
+      ? refusingTransport(`no host bridge: the host origin "${origin}" is unusable: ${problem}`)
+      : selectTransport(window as unknown as HostWindow, name, origin);
     transports.set(name, transport);
   }
   return transport;
+}
+
+function refusingTransport(message: string): Transport {
+  return { kind: 'none', send: () => Promise.reject(new BridgeError('NO_HOST', message)) };
 }
 
 /** A named message channel to the host; each send gets its own reply. */

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { codecValue as value } from '../test-support/codec-arbitrary';
+import { referenceDecode, replyText, codecValue as value } from '../test-support/codec-arbitrary';
 import { CodecError, decode, encode, type Value } from './codec';
 
 /** Compares what the codec decoded with what the engine's own parser made of the same text. */
@@ -56,6 +56,29 @@ describe('codec properties', () => {
         expect(sameAsNative(ours, JSON.parse(t))).toBe(true);
       }),
       { numRuns: 2000 },
+    );
+  });
+
+  it('decodes generated replies exactly as the reference decoder does, refusing what it refuses', () => {
+    const outcome = (read: (t: string) => Value, t: string) => {
+      try {
+        return { value: read(t) };
+      } catch (e) {
+        return { refused: e instanceof CodecError };
+      }
+    };
+    // Whole replies, and replies with one character dropped or replaced.
+    const text = fc.oneof(
+      replyText,
+      fc
+        .tuple(replyText, fc.nat(), fc.constantFrom('', '-', '.', '0', 'e', '"', '\\', ',', ']', ' '))
+        .map(([t, at, c]) => t.slice(0, at % (t.length + 1)) + c + t.slice((at % (t.length + 1)) + 1)),
+    );
+    fc.assert(
+      fc.property(text, (t) => {
+        expect(outcome(decode, t)).toEqual(outcome(referenceDecode, t));
+      }),
+      { numRuns: 3000 },
     );
   });
 });

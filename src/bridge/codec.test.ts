@@ -1,7 +1,7 @@
 import fc from 'fast-check';
-import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { CodecError, decode, encode, type Value } from './codec';
+import { numberLiteral, referenceDecode } from '../test-support/codec-arbitrary';
+import { CodecError, decode, encode, scan, type Value } from './codec';
 
 describe('codec', () => {
   it('keeps integers and doubles apart', () => {
@@ -27,35 +27,13 @@ describe('codec', () => {
     expect(encode(value)).toBe(text);
   });
 
-  // Whole-number doubles (1.0, 2e3, 16 digits or more) send the text down the slow path; anything else
-  // is read by JSON.parse. Both must agree with a parser that reads every literal's own text.
-  it('gives each number literal its kind, exactly, on either path', () => {
-    const digits = (min: number, max: number) =>
-      fc.array(fc.constantFrom(...'0123456789'), { minLength: min, maxLength: max }).map((d) => d.join(''));
-    const literal = fc
-      .tuple(
-        fc.constantFrom('', '-'),
-        fc.oneof(
-          fc.constant('0'),
-          fc.tuple(fc.constantFrom(...'123456789'), digits(0, 20)).map(([a, b]) => a + b),
-        ),
-        fc.option(
-          digits(1, 20).map((d) => `.${d}`),
-          { nil: '' },
-        ),
-        fc.option(fc.tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), digits(1, 3)), {
-          nil: null,
-        }),
-      )
-      .map(([sign, whole, fraction, exp]) => sign + whole + fraction + (exp ? exp.join('') : ''));
+  // Literals that JSON.parse cannot give with their kind (1.0, 2e3, 16 digits or more) are read on their
+  // own; the others come from JSON.parse. Both must agree with a parser that reads every literal's text.
+  it('gives each number literal its kind, exactly, whichever reads it', () => {
+    const literal = numberLiteral;
     const reference = (text: string) => {
       try {
-        return parse(text, null, (t) => {
-          if (/^-?\d+$/.test(t)) return BigInt(t);
-          const n = Number(t);
-          if (!Number.isFinite(n)) throw new CodecError(t);
-          return n;
-        });
+        return referenceDecode(text);
       } catch (e) {
         return e instanceof CodecError ? 'refused' : e;
       }
@@ -83,6 +61,12 @@ describe('codec', () => {
     ['{"t":"v1.0 at 12:30.0","n":[3, 4.5]}', { t: 'v1.0 at 12:30.0', n: [3n, 4.5] }],
     ['{"a":1,"b":2,"a":3}', { a: 3n, b: 2n }],
     ['{"a":1.0,"b":2,"a":3.5}', { a: 3.5, b: 2n }],
+    [
+      '[1e-22, 2E-22, 5e-324, -1e-22, 1.0e-22, 0.00000000000001, -0.00000000000001, 0.00000000000019]',
+      [1e-22, 2e-22, 5e-324, -1e-22, 1e-22, 1e-14, -1e-14, 1.9e-13],
+    ],
+    ['{"n":-0.0,"m":-0,"x":1e2,"y":1.50}', { n: -0, m: 0n, x: 100, y: 1.5 }],
+    ['["1e-22", "\\\\", "a\\\\\\"b", "[[{", 7.0]', ['1e-22', '\\', 'a\\"b', '[[{', 7]],
   ])('decodes %s', (text, value) => {
     expect(decode(text)).toEqual(value);
   });
@@ -96,15 +80,45 @@ describe('codec', () => {
     }
   });
 
-  it.each([
-    ['', 'empty text'],
-    ['{"a":', 'cut short'],
-    ["{'a':1}", 'single quotes'],
-    ['NaN', 'NaN literal'],
-    ['1e400', 'double out of range'],
-    ['[1,]', 'trailing comma'],
-    [`${'['.repeat(20000)}${']'.repeat(20000)}`, 'nested too deep'],
-  ])('refuses %j (%s) with a CodecError', (text) => {
+  it('counts brackets outside strings only, and refuses deep nesting before parsing it', () => {
+    const inString = `{"t":"${'['.repeat(5000)}","n":${'['.repeat(1000)}1.0${']'.repeat(1000)}}`;
+    expect(() => decode(inString)).not.toThrow();
+    expect(scan('['.repeat(1001)).steps).toBe(1001);
+    expect(() => scan('['.repeat(1002))).toThrow(CodecError);
+  });
+
+  it.each(
+    [
+      ['', 'empty text'],
+      ['[01]', 'leading zero'],
+      ['[01.0]', 'leading zero before a literal read on its own'],
+      ['[1.0.5]', 'two fractions'],
+      ['[.5]', 'no whole part'],
+      ['[-]', 'a sign alone'],
+      ['[1.]', 'no fraction digits'],
+      ['[1e]', 'no exponent digits'],
+      ['[+1.0]', 'plus sign'],
+      ['{1.0:2}', 'a number as a key'],
+      ['{"a":1 2.0}', 'two values'],
+      ['[1.0}', 'brackets that do not match'],
+      ['[-1.101-5373011003e-310]', 'two numbers, the second read on its own'],
+      ['[0-1.0]', 'a number run into a literal read on its own'],
+      ['[1.0-1]', 'a literal read on its own run into a number'],
+      ['"abc', 'unterminated string'],
+      ['"a\\\\"b"', 'text after a string'],
+      ['[1.0e400]', 'double out of range, read on its own'],
+      [`[1${'0'.repeat(400)}.5]`, 'long double out of range'],
+      ['"\\u00"', 'short unicode escape'],
+      ['"a\\qb"', 'unknown escape'],
+      ['"a\\u0001\\n\u0001"', 'raw control character'],
+      ['{"a":', 'cut short'],
+      ["{'a':1}", 'single quotes'],
+      ['NaN', 'NaN literal'],
+      ['1e400', 'double out of range'],
+      ['[1,]', 'trailing comma'],
+      [`${'['.repeat(20000)}${']'.repeat(20000)}`, 'nested too deep'],
+    ].map(([text, name]) => [name, text] as [string, string]),
+  )('refuses %s with a CodecError', (_name, text) => {
     expect(() => decode(text)).toThrow(CodecError);
   });
 
@@ -118,5 +132,57 @@ describe('codec', () => {
         expect(decode(encode(s))).toBe(s);
       }),
     );
+  });
+});
+
+// Replies that once froze a page: each must decode to the right value with work in proportion to its
+// length (characters looked at by the scan, counted, not timed).
+describe('codec on hostile replies', () => {
+  const digits = (n: number) => '1234567890'.repeat(n / 10);
+  const work = (text: string) => scan(text).steps / text.length;
+  const loneSurrogates = '{"\\ud800":"\\udc00x","k\\udbff":"\ud800","\udfff":["\ud83d"]}';
+  const everyEscape = '"\\"\\\\\\/\\b\\f\\n\\r\\t\\u0041\\u00e9\\u4E2D\\ud83d\\ude00\\u0000"';
+  it.each([
+    ['100,000 digits in a string', `{"t":"${digits(100000)}"}`, { t: digits(100000) }],
+    ['100,000 digits in a key', `{"${digits(100000)}":1}`, { [digits(100000)]: 1n }],
+    ['an integer of 1,000 digits', `[-${digits(1000)}]`, [-BigInt(digits(1000))]],
+    ['100,000 digits after a point', `[0.${digits(100000)}]`, [Number(`0.${digits(100000)}`)]],
+    ['10,000 1.0s', `[${Array(10000).fill('1.0').join(',')}]`, Array(10000).fill(1)],
+    [
+      '10,000 64-bit integers',
+      `[${Array(10000).fill('-9223372036854775808').join(',')}]`,
+      Array(10000).fill(-(2n ** 63n)),
+    ],
+    [
+      'lone surrogates in strings and keys',
+      loneSurrogates,
+      { '\ud800': '\udc00x', 'k\udbff': '\ud800', '\udfff': ['\ud83d'] },
+    ],
+    ['every escape', everyEscape, '"\\/\b\f\n\r\tAé中😀\u0000'],
+    ['50,000 backslashes before a quote', `["${'\\\\'.repeat(25000)}",1.0]`, ['\\'.repeat(25000), 1]],
+    ['10,000 escaped quotes', `"${'\\"'.repeat(10000)}"`, '"'.repeat(10000)],
+    ['1,001 levels of nesting around 1.0', `${'['.repeat(1001)}1.0${']'.repeat(1001)}`, undefined],
+    ['a 100,000-character run of whitespace', `${' '.repeat(100000)}[1.0]`, [1]],
+  ] as Array<[string, string, Value | undefined]>)('%s', (_name, text, value) => {
+    if (value !== undefined) expect(decode(text)).toEqual(value);
+    else expect(() => decode(text)).not.toThrow();
+    expect(work(text)).toBeLessThanOrEqual(3);
+  });
+
+  it.each([
+    ['100,000 digits as a number', `[${digits(100000)}]`],
+    ['an integer of 1,001 digits', `[1${digits(1000)}]`],
+    ['100,000 digits then .5, out of range', `[${digits(100000)}.5]`],
+    ['an unterminated string of 100,000 backslash pairs', `"${'\\\\'.repeat(50000)}`],
+    ['20,000 levels of nesting', '['.repeat(20000)],
+  ])('refuses %s in bounded work', (_name, text) => {
+    expect(() => decode(text)).toThrow(CodecError);
+    let steps = 0;
+    try {
+      steps = scan(text).steps;
+    } catch {
+      // The scan stops where it refuses: within the text, so no more work than reading it.
+    }
+    expect(steps / text.length).toBeLessThanOrEqual(3);
   });
 });

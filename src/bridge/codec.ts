@@ -1,5 +1,3 @@
-import { parse } from 'lossless-json';
-
 /** A value of the bridge's message codec. Integers are `bigint`, doubles are `number`. */
 export type Value = null | boolean | bigint | number | string | Value[] | ValueMap;
 export interface ValueMap {
@@ -10,98 +8,212 @@ export class CodecError extends Error {
   override name = 'CodecError';
 }
 
-const INTEGER = /^-?\d+$/;
+// Containers nested inside the outermost one; 1,001 levels in all, as `encode` writes.
 const MAX_DEPTH = 1000;
 const TOO_DEEP = 'reply nested too deeply to decode';
+// Engines turn decimal text into a bigint in time that grows with the square of its length (100,000
+// digits take about a second in JavaScriptCore); this many digits are far past 64 bits and still quick.
+const MAX_INTEGER_DIGITS = 1000;
 
-function parseNumber(text: string): bigint | number {
-  if (INTEGER.test(text)) return BigInt(text);
-  const n = Number(text);
-  // A double literal too large for a double would silently become Infinity.
-  if (!Number.isFinite(n)) throw new CodecError(`number out of range: ${text}`);
-  return n;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+const DOT = 0x2e;
+const ZERO = 0x30;
+const NINE = 0x39;
+const LOWER_E = 0x65;
+const UPPER_E = 0x45;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const OPEN_MAP = 0x7b;
+const CLOSE_MAP = 0x7d;
+
+// The engine's JSON.parse is several times faster than a parser written in script, but it gives every
+// number as a double: 2 and 2.0 look alike, and integers past 2^53 are rounded. So one pass over the text
+// (which skips each string with indexOf and uses no regular expression, whose time can grow with the
+// square of a run of digits in some engines) finds the number literals whose value cannot tell their
+// kind: integers of 16 digits or more, and doubles that may come out whole (a fraction of 0s only, an
+// exponent, or 16 digits or more). Each is read from its own text, and JSON.parse gets in its place the
+// number `<n>e-22`, the n-th of them (an exponent that engines read by one exact division). No other
+// literal gives a number so small: an integer is whole, and a double without exponent, of at most 15
+// digits and with a fraction digit other than 0, is at least 1e-14 away from zero. A number token stands
+// where a number token stood, with a space on each side so that it cannot run into a neighbour (`1-2.0`
+// must stay two numbers), so the grammar that JSON.parse checks is the text's own.
+const MARK = 'e-22 ';
+const MARK_SCALE = 1e22;
+const MARKED_BELOW = 1e-14;
+// Below 1e-14 while n < 1e8; a reply holding that many such literals would be hundreds of megabytes.
+const MAX_MARKS = 1e7;
+
+/** What one pass over a reply found. */
+export interface Scan {
+  /** [start, end) of each literal read on its own. */
+  edits: number[];
+  /** The value of each literal read on its own, in the same order. */
+  values: Array<bigint | number>;
+  /** Characters looked at, each at most a fixed number of times: the work of the scan. */
+  steps: number;
 }
 
-// The engine's JSON.parse is several times faster than a parser written in
-// script (a reviver that reads each literal's source is no faster), but it
-// gives every number as a double: 2 and 2.0 look alike, and integers past 2^53
-// are rounded. A double literal can only come out whole if its fraction ends
-// in 0, it has an exponent, or it has 16 digits or more. While the text holds
-// no such literal in value position (after a colon, a comma, an opening
-// bracket or at the start), each whole number came from an integer literal;
-// otherwise lossless-json reads each literal's own text.
-const WHOLE_DOUBLE =
-  /(?<=(?:^|[:,[])\s*-?\d+)(?:\.\d*(?:[eE]|0(?!\d))|[eE])|(?<=(?:^|[:,[])\s*-?(?=[\d.]{17})\d+)\./;
+// How a literal is read on its own: an integer of 16 digits or more, a double from its text, or a double
+// of at most 15 digits whose fraction is all 0, from its whole part.
+const OWN_INTEGER = 1;
+const OWN_DOUBLE = 2;
+const OWN_WHOLE = 3;
+
+const notJson = (what: string) => new CodecError(`not valid JSON: ${what}`);
+const isDigit = (c: number) => c >= ZERO && c <= NINE;
+
+/**
+ * One pass over a JSON text that knows where its strings are: it bounds the nesting and reads the number
+ * literals that JSON.parse cannot give with their kind. The rest of the grammar is left to JSON.parse.
+ */
+export function scan(text: string): Scan {
+  const edits: number[] = [];
+  const values: Array<bigint | number> = [];
+  const length = text.length;
+  let depth = 0;
+  let steps = 0;
+  let i = 0;
+  while (i < length) {
+    const c = text.charCodeAt(i);
+    steps++;
+    if (c === QUOTE) {
+      // Each search starts past the last quote found, and each backslash run ends at a quote: every
+      // character of the string is looked at at most twice.
+      let from = i + 1;
+      let end = -1;
+      while (end < 0) {
+        const quote = text.indexOf('"', from);
+        if (quote < 0) throw notJson('unterminated string');
+        let b = quote - 1;
+        while (b > i && text.charCodeAt(b) === BACKSLASH) b--;
+        steps += quote - from + 1 + (quote - 1 - b);
+        if ((quote - 1 - b) % 2 === 0) end = quote;
+        else from = quote + 1;
+      }
+      i = end + 1;
+    } else if (c === MINUS || isDigit(c)) {
+      const start = i;
+      if (c === MINUS) i++;
+      const whole = i;
+      let d = text.charCodeAt(i);
+      if (d === ZERO) {
+        i++;
+      } else {
+        while (d >= ZERO && d <= NINE) d = text.charCodeAt(++i);
+      }
+      if (i === whole) throw notJson('number without digits');
+      const wholeEnd = i;
+      let digits = i - whole;
+      let own = digits >= 16 ? OWN_INTEGER : 0;
+      if (text.charCodeAt(i) === DOT) {
+        const fraction = ++i;
+        let zeros = true;
+        for (d = text.charCodeAt(i); d >= ZERO && d <= NINE; d = text.charCodeAt(++i)) {
+          if (d !== ZERO) zeros = false;
+        }
+        if (i === fraction) throw notJson('number without fraction digits');
+        digits += i - fraction;
+        // A fraction with a digit other than 0 keeps a double of at most 15 digits off the integers.
+        own = digits >= 16 ? OWN_DOUBLE : zeros ? OWN_WHOLE : 0;
+      }
+      const e = text.charCodeAt(i);
+      if (e === LOWER_E || e === UPPER_E) {
+        const sign = text.charCodeAt(++i);
+        if (sign === PLUS || sign === MINUS) i++;
+        const exponent = i;
+        while (isDigit(text.charCodeAt(i))) i++;
+        if (i === exponent) throw notJson('number without exponent digits');
+        own = OWN_DOUBLE;
+      }
+      steps += i - start;
+      if (own === OWN_INTEGER && digits > MAX_INTEGER_DIGITS) {
+        throw new CodecError(`integer of ${digits} digits: more than ${MAX_INTEGER_DIGITS} are not read`);
+      }
+      if (own !== 0) {
+        if (values.length >= MAX_MARKS) throw new CodecError('reply holds too many numbers to read');
+        edits.push(start, i);
+        if (own === OWN_WHOLE) {
+          // At most 15 digits: exact as a double.
+          let n = 0;
+          for (let k = whole; k < wholeEnd; k++) n = n * 10 + (text.charCodeAt(k) - ZERO);
+          values.push(c === MINUS ? -n : n);
+        } else {
+          values.push(literal(text.slice(start, i), own === OWN_INTEGER));
+        }
+      }
+    } else {
+      if (c === OPEN_LIST || c === OPEN_MAP) {
+        if (++depth > MAX_DEPTH + 1) throw new CodecError(TOO_DEEP);
+      } else if (c === CLOSE_LIST || c === CLOSE_MAP) {
+        depth--;
+      }
+      i++;
+    }
+  }
+  return { edits, values, steps };
+}
+
+function literal(text: string, integer: boolean): bigint | number {
+  if (integer) return BigInt(text);
+  const n = Number(text);
+  // A double literal too large for a double would silently become Infinity.
+  if (!Number.isFinite(n)) throw new CodecError(`number out of range: ${text.slice(0, 40)}`);
+  return n;
+}
 
 /** Decodes one JSON text. Integer literals become `bigint`, others `number`. */
 export function decode(text: string): Value {
+  const { edits, values } = scan(text);
+  let value: Value;
   try {
-    if (!WHOLE_DOUBLE.test(text)) {
-      const value = nativeDecode(text);
-      if (value !== undefined) return value;
-    }
-    // A repeated key keeps its last value, as with JSON.parse, whichever path reads the text.
-    const value = parse(text, null, { parseNumber, onDuplicateKey: (info) => info.newValue }) as Value;
-    checkDepth(value, 0);
-    return value;
+    value = JSON.parse(values.length > 0 ? marked(text, edits) : text) as Value;
   } catch (e) {
-    if (e instanceof CodecError) throw e;
-    if (e instanceof RangeError) throw new CodecError(TOO_DEEP);
-    throw new CodecError(`not valid JSON: ${(e as Error).message}`);
+    throw notJson((e as Error).message);
   }
+  if (typeof value === 'number') return kind(value, values);
+  if (typeof value === 'object' && value !== null) withKinds(value, values);
+  return value;
 }
 
-/** JSON.parse with whole numbers made bigint; undefined when some number's kind cannot be told. */
-function nativeDecode(text: string): Value | undefined {
-  const value: unknown = JSON.parse(text);
-  if (typeof value === 'number') return numberKind(value) ?? undefined;
-  if (typeof value === 'object' && value !== null && !withIntegers(value, 0)) return undefined;
-  return value as Value;
+/** The text with the n-th literal of `edits` replaced by its mark. */
+function marked(text: string, edits: number[]): string {
+  const parts: string[] = [];
+  let last = 0;
+  for (let k = 0; k < edits.length; k += 2) {
+    parts.push(text.slice(last, edits[k]), ` ${k / 2 + 1}${MARK}`);
+    last = edits[k + 1] as number;
+  }
+  parts.push(text.slice(last));
+  return parts.join('');
 }
 
-/** The number as the codec gives it, or null when its value alone cannot tell its kind. */
-function numberKind(n: number): bigint | number | null {
-  if (Number.isSafeInteger(n)) return BigInt(n);
-  // Whole past 2^53, where the literal may have been rounded, or out of range.
-  if (Number.isInteger(n) || !Number.isFinite(n)) return null;
+function kind(n: number, values: Array<bigint | number>): bigint | number {
+  if (Number.isInteger(n)) return BigInt(n);
+  if (n > 0 && n < MARKED_BELOW) return values[Math.round(n * MARK_SCALE) - 1] as bigint | number;
   return n;
 }
 
-/** Makes the whole numbers of a parsed tree bigint, in place; false if one cannot be told. */
-function withIntegers(value: object, depth: number): boolean {
-  if (depth > MAX_DEPTH) throw new CodecError(TOO_DEEP);
+/** Gives the numbers of a parsed tree their kinds, in place. Its depth was bounded by the scan. */
+function withKinds(value: Value[] | ValueMap, values: Array<bigint | number>): void {
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      const item: unknown = value[i];
-      if (typeof item === 'number') {
-        const kind = numberKind(item);
-        if (kind === null) return false;
-        value[i] = kind;
-      } else if (typeof item === 'object' && item !== null && !withIntegers(item, depth + 1)) {
-        return false;
-      }
+      const item = value[i] as Value;
+      if (typeof item === 'number') value[i] = kind(item, values);
+      else if (typeof item === 'object' && item !== null) withKinds(item, values);
     }
-    return true;
+    return;
   }
-  const map = value as Record<string, unknown>;
   // Own keys only; assigning to an own "__proto__" data property stores data, never a prototype.
-  for (const key of Object.keys(map)) {
-    const item = map[key];
-    if (typeof item === 'number') {
-      const kind = numberKind(item);
-      if (kind === null) return false;
-      map[key] = kind;
-    } else if (typeof item === 'object' && item !== null && !withIntegers(item, depth + 1)) {
-      return false;
-    }
+  const keys = Object.keys(value);
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k] as string;
+    const item = value[key] as Value;
+    if (typeof item === 'number') value[key] = kind(item, values);
+    else if (typeof item === 'object' && item !== null) withKinds(item, values);
   }
-  return true;
-}
-
-function checkDepth(value: Value, depth: number): void {
-  if (typeof value !== 'object' || value === null) return;
-  if (depth > MAX_DEPTH) throw new CodecError(TOO_DEEP);
-  for (const item of Array.isArray(value) ? value : Object.values(value)) checkDepth(item, depth + 1);
 }
 
 /** Encodes a value as one JSON text; a `number` always keeps a fraction or exponent. */
@@ -163,7 +275,9 @@ export function isMap(value: Value | undefined): value is ValueMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /** Own-property lookup, so that keys such as "constructor" never reach the prototype. */
 export function lookup(map: ValueMap, key: string): Value | undefined {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
+  return hasOwn.call(map, key) ? map[key] : undefined;
 }

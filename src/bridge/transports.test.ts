@@ -61,6 +61,40 @@ describe('selectTransport', () => {
   });
 });
 
+describe('selectTransport never posts to an embedding page that is not the host', () => {
+  const framed = (location: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
+    selectTransport(
+      fakeWindow({ location: { origin: 'https://module.test', ...location }, ...extra }).win,
+      'basicChannel',
+    ).kind;
+
+  it.each([
+    ['loaded from a file, as Chromium writes it', { origin: 'file://', protocol: 'file:' }, {}],
+    ['loaded from a file, as WebKit writes it', { origin: 'null', protocol: 'file:' }, {}],
+    ['of an opaque origin that only self.origin names', {}, { origin: 'null' }],
+    ['of an opaque origin', { origin: 'null', protocol: 'https:' }, {}],
+    ['framed by another origin', { ancestorOrigins: ['https://other.example'] }, {}],
+    ['framed by an opaque origin', { ancestorOrigins: ['null'] }, {}],
+  ])('none for a module %s', (_name, location, extra) => {
+    expect(framed(location, extra)).toBe('none');
+  });
+
+  it.each([
+    ['framed by its own origin', { ancestorOrigins: ['https://module.test'] }],
+    ['where the engine does not name the parent', {}],
+  ])('the embedding page for a module %s', (_name, location) => {
+    expect(framed(location)).toBe('iframe');
+  });
+
+  it('the embedding page of the origin the module was built for', () => {
+    const win = fakeWindow({
+      location: { origin: 'https://module.test', ancestorOrigins: ['https://host.example'] },
+    }).win;
+    expect(selectTransport(win, 'basicChannel', 'https://host.example').kind).toBe('iframe');
+    expect(selectTransport(win, 'basicChannel', 'https://elsewhere.example').kind).toBe('none');
+  });
+});
+
 describe('android transport', () => {
   it('wraps the message in an id frame and completes each request from its own reply frame', async () => {
     const a = androidPort();

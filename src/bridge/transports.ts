@@ -1,5 +1,7 @@
-import { BridgeError } from './bridge-error';
+import { BridgeError, hostFailure } from './bridge-error';
+import { CallRegistry } from './call-registry';
 import { decode, isMap, lookup, type Value } from './codec';
+import { originProblem } from './origin';
 
 /** Carries one encoded message to the host and brings back its decoded reply (null when empty). */
 export interface Transport {
@@ -11,7 +13,9 @@ export interface Transport {
 export interface HostWindow {
   webkit?: { messageHandlers?: Record<string, { postMessage(text: string): unknown } | undefined> };
   parent: HostWindow | MessagePoster;
-  location: { origin: string };
+  location: { origin: string; protocol?: string; ancestorOrigins?: ArrayLike<string> };
+  /** self.origin: "null" for an opaque origin, which location.origin may not say. */
+  origin?: string;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   [name: string]: unknown;
 }
@@ -35,11 +39,6 @@ function decodeReply(text: unknown): Value {
   }
 }
 
-function hostFailure(error: unknown): BridgeError {
-  const text = error instanceof Error ? error.message : String(error);
-  return new BridgeError('HOST_ERROR', `host failed the request: ${text}`, { cause: error });
-}
-
 /** WKScriptMessageHandlerWithReply: postMessage returns a promise of the reply text. */
 export function iosTransport(win: HostWindow, name: string): Transport {
   return {
@@ -58,22 +57,10 @@ export function iosTransport(win: HostWindow, name: string): Transport {
   };
 }
 
-interface Pending {
-  resolve(value: Value): void;
-  reject(error: Error): void;
-}
-
-// Ids start at a random value so that a late reply meant for an earlier load
-// of the page cannot complete a request of this one.
-function firstId(): number {
-  return Math.floor(Math.random() * 0x3fffffff) + 1;
-}
-
 /** WebViewCompat.addWebMessageListener: frames {"id":N,"message":…} out, {"id":N,"reply":…} back. */
 export function androidTransport(win: HostWindow, name: string): Transport {
   const port = win[name] as AndroidPort;
-  const pending = new Map<number, Pending>();
-  let nextId = firstId();
+  const calls = new CallRegistry();
   port.addEventListener('message', (event) => {
     let frame: Value;
     try {
@@ -82,69 +69,33 @@ export function androidTransport(win: HostWindow, name: string): Transport {
       return; // a frame we cannot read names no request we could fail
     }
     if (!isMap(frame)) return;
-    const id = lookup(frame, 'id');
-    const entry = typeof id === 'bigint' ? pending.get(Number(id)) : undefined;
-    if (!entry) return; // unknown or already answered
-    pending.delete(Number(id));
-    const error = lookup(frame, 'error');
-    if (error !== undefined && error !== null) entry.reject(hostFailure(error));
-    else entry.resolve(lookup(frame, 'reply') ?? null);
+    const map = frame;
+    const id = lookup(map, 'id');
+    // An id written as a double names no request: the module writes integers.
+    if (typeof id !== 'bigint') return;
+    calls.settle(id, lookup(map, 'error'), () => lookup(map, 'reply') ?? null);
   });
   return {
     kind: 'android',
-    send(text) {
-      const id = nextId++;
-      return new Promise<Value>((resolve, reject) => {
-        pending.set(id, { resolve, reject });
-        try {
-          port.postMessage(`{"id":${id},"message":${text}}`);
-        } catch (e) {
-          pending.delete(id);
-          reject(hostFailure(e));
-        }
-      });
-    },
+    send: (text) => calls.call((id) => port.postMessage(`{"id":${id},"message":${text}}`)),
   };
 }
 
 /** An embedding web page: frames over window.parent.postMessage, to and from one origin only. */
 export function iframeTransport(win: HostWindow, name: string, hostOrigin: string): Transport {
   const parent = win.parent as MessagePoster;
-  const pending = new Map<number, Pending>();
-  let nextId = firstId();
+  const calls = new CallRegistry();
   win.addEventListener('message', (event) => {
     if (event.source !== win.parent || event.origin !== hostOrigin) return;
     const frame: unknown = event.data;
     if (typeof frame !== 'object' || frame === null) return;
     const { channel, id, reply, error } = frame as Record<string, unknown>;
     if (channel !== name || typeof id !== 'number') return;
-    const entry = pending.get(id);
-    if (!entry) return;
-    pending.delete(id);
-    if (error !== undefined && error !== null) {
-      entry.reject(hostFailure(error));
-      return;
-    }
-    try {
-      entry.resolve(decodeReply(reply));
-    } catch (e) {
-      entry.reject(e as Error);
-    }
+    calls.settle(id, error, () => decodeReply(reply));
   });
   return {
     kind: 'iframe',
-    send(text) {
-      const id = nextId++;
-      return new Promise<Value>((resolve, reject) => {
-        pending.set(id, { resolve, reject });
-        try {
-          parent.postMessage({ channel: name, id, message: text }, hostOrigin);
-        } catch (e) {
-          pending.delete(id);
-          reject(hostFailure(e));
-        }
-      });
-    },
+    send: (text) => calls.call((id) => parent.postMessage({ channel: name, id, message: text }, hostOrigin)),
   };
 }
 
@@ -162,6 +113,20 @@ export function selectTransport(win: HostWindow, name: string, hostOrigin = win.
   if (typeof port?.postMessage === 'function' && typeof port.addEventListener === 'function') {
     return androidTransport(win, name);
   }
-  if (win.parent !== win && hostOrigin !== 'null') return iframeTransport(win, name, hostOrigin);
+  if (win.parent !== win && embeddedByHost(win, hostOrigin)) return iframeTransport(win, name, hostOrigin);
   return noTransport();
+}
+
+/**
+ * Whether the embedding page may be the host. A module loaded from a file or with an opaque
+ * origin has no origin to hold replies to (Chromium writes a file's as "file://", only self.origin
+ * says "null"), and its requests could reach whatever file frames it. Where the engine names the
+ * parent's origin, a parent other than the expected host would never answer: fail at once instead.
+ */
+function embeddedByHost(win: HostWindow, hostOrigin: string): boolean {
+  const { origin, protocol, ancestorOrigins } = win.location;
+  if (protocol === 'file:' || origin === 'null' || origin === 'file://' || win.origin === 'null')
+    return false;
+  if (originProblem(hostOrigin) !== null) return false;
+  return !ancestorOrigins || ancestorOrigins.length === 0 || ancestorOrigins[0] === hostOrigin;
 }

@@ -3,11 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { encode, lookup, type Value, type ValueMap } from '../bridge/codec';
 import { codecValue } from '../test-support/codec-arbitrary';
 import { scriptedHost } from '../test-support/scripted-host';
-import { FollowUpListResponse } from './follow-up/follow-up-list-response';
+import {
+  FOLLOW_UP_INTEGER_FIELDS,
+  FOLLOW_UP_TEXT_FIELDS,
+  FollowUpListResponse,
+} from './follow-up/follow-up-list-response';
 import { FollowUpProvider } from './follow-up/follow-up-provider';
-import { IndicatorResponse } from './indicators/indicator-list-response';
+import { ENTRY_TEXT_FIELDS, IndicatorResponse } from './indicators/indicator-list-response';
 import { IndicatorProvider } from './indicators/indicator-provider';
-import { IndicatorTabResponse } from './indicators/indicator-tab-list-response';
+import { CATEGORY_TEXT_FIELDS, IndicatorTabResponse } from './indicators/indicator-tab-list-response';
 
 type Kind = 'string' | 'integer';
 
@@ -110,6 +114,22 @@ describe('record readers', () => {
       );
     });
   }
+});
+
+describe('field lists the host check holds a host to', () => {
+  it.each<[string, readonly string[], readonly string[]]>([
+    ['FollowUpListResponse', FOLLOW_UP_TEXT_FIELDS, FOLLOW_UP_INTEGER_FIELDS],
+    ['IndicatorTabResponse', CATEGORY_TEXT_FIELDS, []],
+    ['IndicatorResponse', ENTRY_TEXT_FIELDS, []],
+  ])('%s: exactly the fields its reader reads, of the kinds it reads', (name, text, integer) => {
+    const fields = readers.find((r) => r.name === name)!.fields;
+    const of = (kind: Kind) =>
+      Object.keys(fields)
+        .filter((key) => fields[key] === kind)
+        .sort();
+    expect([...text].sort()).toEqual(of('string'));
+    expect([...integer].sort()).toEqual(of('integer'));
+  });
 });
 
 describe('replies', () => {

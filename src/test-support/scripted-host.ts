@@ -8,6 +8,8 @@ export interface SentMessage {
   data: Value;
   /** Answers with a reply text (raw JSON). */
   reply(json: string): void;
+  /** Answers with a decoded value, as a transport hands it on. */
+  answer(value: Value): void;
   fail(error: Error): void;
 }
 
@@ -23,6 +25,7 @@ export function scriptedHost() {
           code: message.code as string,
           data: message.data ?? null,
           reply: (json) => resolve(decode(json)),
+          answer: resolve,
           fail,
         });
       }),

@@ -228,6 +228,5 @@ describe('PullGesture', () => {
     await frame();
     expect(r.track.style.transform.replace(/\s/g, '')).toMatch(/^translate3d\(0(px)?,50px,0(px)?\)$/);
     expect(r.track.style.transition).toBe('');
-    r.controller.dispose();
   });
 });

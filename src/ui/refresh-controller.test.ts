@@ -62,7 +62,6 @@ describe('RefreshController', () => {
     const c = new RefreshController();
     expect(c.headerStatus).toBe('idle');
     expect(c.footerStatus).toBe('idle');
-    expect(c.isBusy).toBe(false);
   });
 
   // [part, from, call, to]; `to` equal to `from` means the call does not fit and changes nothing.
@@ -177,25 +176,5 @@ describe('RefreshController', () => {
     // The old timer must not cut the new refresh short.
     vi.advanceTimersByTime(1000);
     expect(c.headerStatus).toBe('refreshing');
-  });
-
-  it('stops its pending returns to idle when disposed', () => {
-    const c = new RefreshController();
-    c.startRefresh();
-    c.refreshCompleted();
-    c.dispose();
-    vi.advanceTimersByTime(1000);
-    expect(c.headerStatus).toBe('completed');
-  });
-
-  it('is busy while a refresh or a load runs', () => {
-    const c = new RefreshController();
-    c.startLoading();
-    expect(c.isBusy).toBe(true);
-    c.loadComplete();
-    c.startRefresh();
-    expect(c.isBusy).toBe(true);
-    c.refreshCompleted();
-    expect(c.isBusy).toBe(false);
   });
 });

@@ -41,11 +41,6 @@ export class RefreshController extends ChangeNotifier {
     return this._footer;
   }
 
-  /** True while a refresh or a load is running (the page has not reported it done). */
-  get isBusy(): boolean {
-    return this._header === 'refreshing' || this._footer === 'loading';
-  }
-
   // Gesture side.
 
   /** The pull-down crossed the trigger distance (true) or went back under it (false). */
@@ -116,14 +111,6 @@ export class RefreshController extends ChangeNotifier {
   /** Leaves the no-more status, so pull-up can load again. */
   resetNoData(): void {
     if (this._footer === 'noMore') this._setFooter('idle');
-  }
-
-  /** Stops the pending returns to idle (for a view that goes away). */
-  dispose(): void {
-    clearTimeout(this._headerTimer);
-    clearTimeout(this._footerTimer);
-    this._headerTimer = undefined;
-    this._footerTimer = undefined;
   }
 
   private _finishRefresh(result: 'completed' | 'failed'): void {

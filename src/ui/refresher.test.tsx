@@ -52,7 +52,6 @@ describe('SmartRefresher', () => {
       act(step);
       expect(statuses()).toEqual([head, foot]);
     }
-    controller.dispose();
   });
 
   it('has no footer while pull-up is off, and no header while pull-down is off', () => {

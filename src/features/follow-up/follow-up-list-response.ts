@@ -1,9 +1,20 @@
-import { kindOf } from '../../base/base-model';
 import { BridgeError } from '../../bridge/bridge-error';
 import { lookup, type ValueMap } from '../../bridge/codec';
+import { kindOf } from '../../bridge/value-kind';
 import { readString } from '../shared/record-fields';
 
 const RECORD = 'follow-up record';
+
+/** The record's fields as the gateway names them: text, and the one integer. */
+export const FOLLOW_UP_TEXT_FIELDS = [
+  'hisRecordId',
+  'questionnaireId',
+  'userId',
+  'gmtCreate',
+  'preAlarmLevelDesc',
+  'title',
+] as const;
+export const FOLLOW_UP_INTEGER_FIELDS = ['preAlarmLevel'] as const;
 
 // Only an integer literal qualifies: 1.0 decodes to a double and "1" to a string.
 function readInteger(map: ValueMap, key: string): bigint | null {

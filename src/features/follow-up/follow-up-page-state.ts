@@ -1,12 +1,13 @@
-import { type BaseModel, kindOf } from '../../base/base-model';
-import { BridgeError } from '../../bridge/bridge-error';
+import type { BaseModel } from '../../base/base-model';
 import { report } from '../../bridge/error-report';
+import { openPage } from '../../bridge/host-api';
 import type { Transport } from '../../bridge/transports';
 import { ChangeNotifier } from '../../state/change-notifier';
 import { RefreshController } from '../../ui/refresh-controller';
 import { part } from '../shared/address';
+import { PAGE_SIZE } from './follow-up-gateway';
 import type { FollowUpListResponse } from './follow-up-list-response';
-import { FollowUpProvider, PAGE_SIZE } from './follow-up-provider';
+import { FollowUpProvider } from './follow-up-provider';
 
 /** The questionnaire page of a record, under the web front end's base address. */
 export function questionnaireAddress(base: string, record: FollowUpListResponse): string {
@@ -102,11 +103,7 @@ export class FollowUpPageState extends ChangeNotifier {
   /** Opens the questionnaire of the record that was tapped, whatever the list holds by the reply. */
   async _onItemTap(record: FollowUpListResponse): Promise<void> {
     try {
-      const reply = await this.model.handle({ code: 'getService', data: 'dtx' });
-      if (typeof reply.data !== 'string') {
-        throw new BridgeError('BAD_REPLY', `"dtx" base address must be a string, got ${kindOf(reply.data)}`);
-      }
-      await this.model.handle({ code: 'schemeMethods', data: questionnaireAddress(reply.data, record) });
+      await openPage(this.model, (base) => questionnaireAddress(base, record));
     } catch (error) {
       report(error);
     }

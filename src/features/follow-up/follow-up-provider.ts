@@ -1,38 +1,9 @@
 import { BaseProvide } from '../../base/base';
-import { type BaseModel, kindOf } from '../../base/base-model';
-import { BridgeError } from '../../bridge/bridge-error';
-import { isMap, lookup } from '../../bridge/codec';
+import type { BaseModel } from '../../base/base-model';
+import { gatewayGet } from '../../bridge/host-api';
 import type { Transport } from '../../bridge/transports';
-import { verbatim } from '../shared/address';
-import { FollowUpListResponse } from './follow-up-list-response';
-
-/** Records per requested page; the page also uses it to tell whether another page may exist. */
-export const PAGE_SIZE = 20;
-
-const LIST_PATH = '/qv/api/doctor/patient/questionnaire/patient/questionnaireList';
-
-/** Reads every record of a reply before anything is changed, so that a bad one changes nothing. */
-function readRecords(reply: BaseModel): FollowUpListResponse[] {
-  const body = reply.data;
-  if (!isMap(body)) {
-    throw new BridgeError('BAD_REPLY', `follow-up reply data must be a map, got ${kindOf(body)}`);
-  }
-  const results = lookup(body, 'data');
-  if (!isMap(results)) {
-    throw new BridgeError('BAD_REPLY', `follow-up reply "data" must be a map, got ${kindOf(results)}`);
-  }
-  const records = lookup(results, 'records') ?? null;
-  if (records === null) return [];
-  if (!Array.isArray(records)) {
-    throw new BridgeError('BAD_REPLY', `follow-up "records" must be a list, got ${kindOf(records)}`);
-  }
-  return records.map((record, i) => {
-    if (!isMap(record)) {
-      throw new BridgeError('BAD_RECORD', `follow-up record ${i} must be a map, got ${kindOf(record)}`);
-    }
-    return FollowUpListResponse.fromJson(record);
-  });
-}
+import { followUpListUrl, readFollowUpBody } from './follow-up-gateway';
+import type { FollowUpListResponse } from './follow-up-list-response';
 
 /** One patient's follow-up records, requested a page at a time. */
 export class FollowUpProvider extends BaseProvide {
@@ -57,9 +28,8 @@ export class FollowUpProvider extends BaseProvide {
   getFollowUpList(patientId: string | null, page: number): Promise<BaseModel> {
     if (page === 1) this._generation++;
     const generation = this._generation;
-    const url = `${LIST_PATH}?current=${page}&size=${PAGE_SIZE}&cancerTypeId=0&patientId=${verbatim(patientId)}`;
-    return this.handle({ code: 'httpGet', data: { service: 'gateway_biz', url } }).then((reply) => {
-      if (generation === this._generation) this._apply(page, readRecords(reply));
+    return gatewayGet(this, followUpListUrl(patientId, page)).then((reply) => {
+      if (generation === this._generation) this._apply(page, readFollowUpBody(reply.data));
       return reply;
     });
   }

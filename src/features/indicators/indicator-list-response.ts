@@ -1,6 +1,9 @@
 import type { ValueMap } from '../../bridge/codec';
 import { readString } from '../shared/record-fields';
 
+/** The entry's fields as the gateway names them, all text. */
+export const ENTRY_TEXT_FIELDS = ['key', 'name', 'checkDate', 'indicatorInfoId', 'abnormalLevel'] as const;
+
 /** One indicator entry of a category; an absent field is null. */
 export class IndicatorResponse {
   constructor(

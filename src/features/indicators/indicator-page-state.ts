@@ -1,7 +1,6 @@
 import type { BaseModel } from '../../base/base-model';
-import { kindOf } from '../../base/base-model';
-import { BridgeError } from '../../bridge/bridge-error';
 import { report } from '../../bridge/error-report';
+import { openPage } from '../../bridge/host-api';
 import type { Transport } from '../../bridge/transports';
 import { ChangeNotifier } from '../../state/change-notifier';
 import { RefreshController } from '../../ui/refresh-controller';
@@ -144,11 +143,7 @@ export class IndicatorsPageState extends ChangeNotifier {
 
   private async _open(address: (base: string) => string): Promise<void> {
     try {
-      const reply = await this.model.handle({ code: 'getService', data: 'dtx' });
-      if (typeof reply.data !== 'string') {
-        throw new BridgeError('BAD_REPLY', `"dtx" base address must be a string, got ${kindOf(reply.data)}`);
-      }
-      await this.model.handle({ code: 'schemeMethods', data: address(reply.data) });
+      await openPage(this.model, address);
     } catch (error) {
       report(error);
     }

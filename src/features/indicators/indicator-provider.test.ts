@@ -122,7 +122,10 @@ describe('IndicatorProvider', () => {
     await tabs;
     expect(host.sent).toHaveLength(1);
     expect(notes).toEqual([1]);
-    await expect(model.getIndicatorList('P1')).rejects.toBeInstanceOf(RangeError);
+    await expect(model.getIndicatorList('P1')).rejects.toMatchObject({
+      name: 'BridgeError',
+      code: 'BAD_REQUEST',
+    });
     expect(host.sent).toHaveLength(1);
   });
 

@@ -1,32 +1,12 @@
 import { BaseProvide } from '../../base/base';
-import { type BaseModel, kindOf } from '../../base/base-model';
+import type { BaseModel } from '../../base/base-model';
 import { BridgeError } from '../../bridge/bridge-error';
-import { isMap, lookup, type ValueMap } from '../../bridge/codec';
 import { report } from '../../bridge/error-report';
+import { gatewayGet } from '../../bridge/host-api';
 import type { Transport } from '../../bridge/transports';
-import { part, verbatim } from '../shared/address';
-import { IndicatorResponse } from './indicator-list-response';
-import { IndicatorTabResponse } from './indicator-tab-list-response';
-
-const TAB_PATH = '/qv/api/doctor/patient/indicator/tagList';
-const LIST_PATH = '/qv/api/doctor/digital/treat/patient/indicator/baseInfo';
-
-/** Reads every record of a reply before anything is changed, so that a bad one changes nothing. */
-function readRecords<T>(reply: BaseModel, what: string, read: (map: ValueMap) => T): T[] {
-  const body = reply.data;
-  if (!isMap(body))
-    throw new BridgeError('BAD_REPLY', `${what} reply data must be a map, got ${kindOf(body)}`);
-  const records = lookup(body, 'data');
-  if (!Array.isArray(records)) {
-    throw new BridgeError('BAD_REPLY', `${what} reply "data" must be a list, got ${kindOf(records)}`);
-  }
-  return records.map((record, i) => {
-    if (!isMap(record)) {
-      throw new BridgeError('BAD_RECORD', `${what} record ${i} must be a map, got ${kindOf(record)}`);
-    }
-    return read(record);
-  });
-}
+import { categoryListUrl, entryListUrl, readCategoryBody, readEntryBody } from './indicator-gateway';
+import type { IndicatorResponse } from './indicator-list-response';
+import type { IndicatorTabResponse } from './indicator-tab-list-response';
 
 /** One patient's indicator categories, the selected one, and the entries of the selected one. */
 export class IndicatorProvider extends BaseProvide {
@@ -73,8 +53,8 @@ export class IndicatorProvider extends BaseProvide {
    * the bridge call failed or the reply could not be read.
    */
   getIndicatorTabList(patientId: string | null): Promise<BaseModel> {
-    return this._get(`${TAB_PATH}?userId=${verbatim(patientId)}`).then((reply) => {
-      const tabs = readRecords(reply, 'category', IndicatorTabResponse.fromJson);
+    return gatewayGet(this, categoryListUrl(patientId)).then((reply) => {
+      const tabs = readCategoryBody(reply.data);
       tabs.forEach((tab, i) => {
         tab.isSelect = i === 0;
         this._tabs.push(tab);
@@ -95,12 +75,19 @@ export class IndicatorProvider extends BaseProvide {
   getIndicatorList(patientId: string | null): Promise<BaseModel> {
     const index = this.selectedIndex;
     const tab = this._tabs[index];
-    if (!tab) return Promise.reject(new RangeError(`no category at position ${index}`));
+    if (!tab) return Promise.reject(new BridgeError('BAD_REQUEST', `no category at position ${index}`));
     const request = ++this._entryRequest;
-    const url = `${LIST_PATH}?rootKey=${part(tab.key)}&userId=${verbatim(patientId)}`;
-    const load = this._get(url).then((reply) => {
+    let url: string;
+    try {
+      url = entryListUrl(tab.key, patientId);
+    } catch (error) {
+      // A key with no address form fails this request as a failed reply would, superseding the others.
+      this._entryLoad = Promise.reject(error);
+      return this._entryLoad;
+    }
+    const load = gatewayGet(this, url).then((reply) => {
       if (request !== this._entryRequest) return reply;
-      const entries = readRecords(reply, 'indicator', IndicatorResponse.fromJson);
+      const entries = readEntryBody(reply.data);
       this._entries.length = 0;
       for (const entry of entries) this._entries.push(entry);
       this._listedIndex = index;
@@ -109,9 +96,5 @@ export class IndicatorProvider extends BaseProvide {
     });
     this._entryLoad = load;
     return load;
-  }
-
-  private _get(url: string): Promise<BaseModel> {
-    return this.handle({ code: 'httpGet', data: { service: 'gateway_biz', url } });
   }
 }

@@ -1,6 +1,9 @@
 import type { ValueMap } from '../../bridge/codec';
 import { readString } from '../shared/record-fields';
 
+/** The category's fields as the gateway names them, all text. */
+export const CATEGORY_TEXT_FIELDS = ['key', 'name', 'indicatorIconUrl'] as const;
+
 /** One lab-indicator category of a patient; an absent field is null. */
 export class IndicatorTabResponse {
   constructor(

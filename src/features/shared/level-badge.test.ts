@@ -64,7 +64,6 @@ describe('level badges', () => {
     for (let n = 0; n <= 5; n++) {
       const a = alarmLevelBadge(BigInt(n));
       const b = abnormalLevelBadge(`L${n}`);
-      expect(a.equals(b)).toBe(true);
       expect(a).toEqual(b);
     }
   });

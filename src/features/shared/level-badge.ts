@@ -12,10 +12,6 @@ export class LevelBadge {
   ) {
     Object.freeze(this);
   }
-
-  equals(other: LevelBadge): boolean {
-    return this.label === other.label && this.color === other.color;
-  }
 }
 
 /** A 32-bit ARGB colour as CSS text: `#rrggbb`, or `rgb(r g b / a)` when not opaque. */
@@ -42,14 +38,10 @@ function badge(row: readonly [string, number]): LevelBadge {
   return new LevelBadge(row[0], row[1]);
 }
 
-// Not literals: the build targets engines that have BigInt but not its literal syntax.
-const ZERO = BigInt(0);
-const FIVE = BigInt(5);
-
 /** The badge of a follow-up record's pre-alarm level (a signed 64-bit integer). */
 export function alarmLevelBadge(level: bigint): LevelBadge {
-  if (level <= ZERO) return badge(ROWS[0]!);
-  if (level <= FIVE) return badge(ROWS[Number(level)]!);
+  if (level <= 0n) return badge(ROWS[0]!);
+  if (level <= 5n) return badge(ROWS[Number(level)]!);
   return badge(ABNORMAL);
 }
 

@@ -1,6 +1,6 @@
-import { kindOf } from '../../base/base-model';
 import { BridgeError } from '../../bridge/bridge-error';
 import { lookup, type ValueMap } from '../../bridge/codec';
+import { kindOf } from '../../bridge/value-kind';
 
 /** A text field of a gateway record: missing or null gives null, any other kind is an error. */
 export function readString(map: ValueMap, key: string, record: string): string | null {

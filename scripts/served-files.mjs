@@ -1,7 +1,9 @@
+// What both local servers (the test and benchmark server, and the host simulator)
+// agree on before they answer: which Host they answer to, and which file a path names.
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 
-export const CONTENT_TYPES: Readonly<Record<string, string>> = {
+export const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -12,10 +14,19 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
 };
 
 /**
+ * Whether a request's Host header names this server as its own address does. A page
+ * under a rebound DNS name reaches the same socket with its own name in Host; it is
+ * refused (421), so that it cannot read what is served here.
+ */
+export function hostAllowed(host, port) {
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+}
+
+/**
  * The file that `relative` (a decoded URL path below a served folder) names
  * inside `root`, or null when it would lie outside it, symbolic links included.
  */
-export async function fileInside(root: string, relative: string): Promise<string | null> {
+export async function fileInside(root, relative) {
   if (relative.includes('\0')) return null;
   const base = resolve(root);
   const file = resolve(base, `.${sep}${relative}`);
@@ -30,7 +41,7 @@ export async function fileInside(root: string, relative: string): Promise<string
 }
 
 /** Looks in each folder in turn, as one folder laid over the next. */
-export async function findFile(roots: readonly string[], relative: string): Promise<string | null> {
+export async function findFile(roots, relative) {
   for (const root of roots) {
     const file = await fileInside(root, relative);
     if (file) return file;
@@ -38,10 +49,11 @@ export async function findFile(roots: readonly string[], relative: string): Prom
   return null;
 }
 
-export async function readServed(file: string): Promise<{ body: Buffer; type: string }> {
+export async function readServed(file) {
   return { body: await readFile(file), type: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' };
 }
 
-function isInside(base: string, file: string): boolean {
+// With the separator, so that a sibling folder whose name starts like the root is not inside it.
+function isInside(base, file) {
   return file.startsWith(base + sep);
 }

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fileInside, findFile } from './static-files';
+import { fileInside, findFile, hostAllowed } from './served-files.mjs';
 
 let dir = '';
 let served = '';
@@ -51,5 +51,23 @@ describe('findFile', () => {
     expect(await findFile([served, join(dir, 'served-sibling')], 'b.txt')).toBe(
       join(dir, 'served-sibling', 'b.txt'),
     );
+  });
+});
+
+describe('hostAllowed', () => {
+  it.each([
+    ['127.0.0.1:4540', true],
+    ['localhost:4540', true],
+    ['127.0.0.1:4541', false],
+    ['localhost', false],
+    ['127.0.0.1', false],
+    ['rebound.example.com:4540', false],
+    ['LOCALHOST:4540', false],
+    ['localhost:4540.evil.example', false],
+    ['[::1]:4540', false],
+    ['', false],
+    [undefined, false],
+  ])('Host %j: %s', (host, allowed) => {
+    expect(hostAllowed(host, 4540)).toBe(allowed);
   });
 });

@@ -1,0 +1,84 @@
+// The module, the simulator's gateway and the host check share one gateway contract: whatever
+// requests the module's models make are what the simulator serves and what the host check asks.
+
+import { describe, expect, it } from 'vitest';
+import { BaseProvide } from '../src/base/base';
+import { decode, encode, isMap, lookup, type ValueMap } from '../src/bridge/codec';
+import { AUTH_INFO_PATH } from '../src/bridge/demo-requests';
+import type { Transport } from '../src/bridge/transports';
+import { FollowUpProvider } from '../src/features/follow-up/follow-up-provider';
+import { IndicatorProvider } from '../src/features/indicators/indicator-provider';
+import { runChecks } from './check/checks';
+import { handleGateway } from './server/gateway';
+import { contractHandlers } from './simulator/contract';
+
+const GATEWAY = 'http://127.0.0.1:1/gateway';
+
+/** The simulator's host over its fake gateway, in-process; it notes the path of every httpGet. */
+function simulatedHost() {
+  const gets: string[] = [];
+  const handlers = contractHandlers({
+    service: (key) => (key === 'gateway_biz' ? GATEWAY : key === 'dtx' ? 'https://web.test' : undefined),
+    fetch: async (url, init) => {
+      const u = new URL(url);
+      const answer = handleGateway(
+        {
+          method: init.method ?? 'GET',
+          path: u.pathname.slice('/gateway'.length),
+          query: u.searchParams,
+          body: String(init.body ?? ''),
+        },
+        'http://127.0.0.1:1/icons',
+      );
+      return new Response(JSON.stringify(answer.body), { status: answer.status });
+    },
+    toast: () => {},
+    opened: () => {},
+    tracked: () => {},
+  });
+  const transport: Transport = {
+    kind: 'ios',
+    async send(text) {
+      const message = decode(text) as ValueMap;
+      const code = lookup(message, 'code') as string;
+      const data = lookup(message, 'data') ?? null;
+      if (code === 'httpGet' && isMap(data)) gets.push(lookup(data, 'url') as string);
+      const reply = await handlers[code]?.({ id: 1, code, data, message, text });
+      return decode(encode(reply as ValueMap));
+    },
+  };
+  return { transport, gets };
+}
+
+describe('one gateway contract', () => {
+  it("the simulator's gateway serves every request that the models make, with records they read", async () => {
+    const host = simulatedHost();
+    const followUp = new FollowUpProvider(host.transport);
+    await followUp.getFollowUpList('P43', 1);
+    await followUp.getFollowUpList('P43', 3);
+    expect(followUp.followUpList).toHaveLength(23);
+
+    const indicators = new IndicatorProvider(host.transport);
+    await indicators.getIndicatorTabList('P43');
+    await indicators.entryLoad;
+    expect(indicators.tabList.length).toBeGreaterThan(0);
+    expect(indicators.indicatorList.length).toBeGreaterThan(0);
+    expect(host.gets).toHaveLength(4);
+  });
+
+  it('the host check asks for exactly the records that the models ask for, and the simulator passes it', async () => {
+    const models = simulatedHost();
+    await new FollowUpProvider(models.transport).getFollowUpList('P7', 1);
+    const indicators = new IndicatorProvider(models.transport);
+    await indicators.getIndicatorTabList('P7');
+    await indicators.entryLoad;
+
+    const checked = simulatedHost();
+    const results = [];
+    const options = { provide: new BaseProvide(checked.transport), launchRoute: 'followUp?patientId=P7' };
+    for await (const result of runChecks(options, 'reads')) results.push(result);
+    expect(results.filter((r) => r.status !== 'pass')).toEqual([]);
+    // Besides the records, the check sends the demo page's own request.
+    expect(checked.gets.filter((url) => url !== AUTH_INFO_PATH)).toEqual(models.gets);
+  });
+});

@@ -1,0 +1,105 @@
+// @vitest-environment node
+import { relative, resolve } from 'node:path';
+import { build, type Rollup, resolveConfig } from 'vite';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { iconSourcesProblem } from '../vite.config';
+
+// The module's and the host check page's build configurations, resolved as `vite build` does.
+const CONFIGS = ['vite.config.ts', 'vite.check.config.ts'];
+const resolved = (configFile: string, define?: Record<string, string>) =>
+  resolveConfig({ configFile, logLevel: 'silent', define }, 'build');
+
+describe('VITE_HOST_ORIGIN at build', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each(
+    CONFIGS.flatMap((config) =>
+      [
+        ['*', /"\*" would send every request/],
+        ['https://host.example.com/', /has a path.*write "https:\/\/host\.example\.com"/],
+        ['null', /not an address/],
+        ['https://host.example.com/module', /has a path/],
+        [' https://host.example.com', /not an address|browser writes/],
+      ].map(([value, why]) => [config, value, why] as const),
+    ),
+  )('%s refuses %j and says why', async (config, value, why) => {
+    vi.stubEnv('VITE_HOST_ORIGIN', value as string);
+    await expect(resolved(config)).rejects.toThrow(
+      /^VITE_HOST_ORIGIN must be a scheme, host and optional port/,
+    );
+    await expect(resolved(config)).rejects.toThrow(why);
+  });
+
+  it.each(CONFIGS)('%s takes one origin, or none for the module own', async (config) => {
+    vi.stubEnv('VITE_HOST_ORIGIN', 'https://host.example.com:8443');
+    await expect(resolved(config)).resolves.toBeTruthy();
+    vi.stubEnv('VITE_HOST_ORIGIN', '');
+    await expect(resolved(config)).resolves.toBeTruthy();
+  });
+
+  it('checks the value that a build defines in place of the environment', async () => {
+    vi.stubEnv('VITE_HOST_ORIGIN', '*');
+    await expect(
+      resolved('vite.config.ts', { 'import.meta.env.VITE_HOST_ORIGIN': '""' }),
+    ).resolves.toBeTruthy();
+    vi.stubEnv('VITE_HOST_ORIGIN', '');
+    await expect(
+      resolved('vite.config.ts', { 'import.meta.env.VITE_HOST_ORIGIN': '"https://x.example/"' }),
+    ).rejects.toThrow(/has a path/);
+  });
+});
+
+describe('VITE_ICON_SOURCES', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  async function imageSources(configFile: string, page: string): Promise<string> {
+    const out = (await build({
+      configFile,
+      logLevel: 'silent',
+      build: { write: false },
+    })) as Rollup.RollupOutput;
+    const html = out.output.find((file) => file.fileName === page) as Rollup.OutputAsset;
+    return /img-src ([^;]*);/.exec(String(html.source))?.[1] ?? 'none';
+  }
+
+  it('lets the module and the check page load images from https addresses only, unless set', async () => {
+    vi.stubEnv('VITE_ICON_SOURCES', '');
+    expect(await imageSources('vite.config.ts', 'index.html')).toBe("'self' https:");
+    vi.stubEnv('VITE_ICON_SOURCES', 'https://icons.example  http://127.0.0.1:5173');
+    expect(await imageSources('vite.check.config.ts', 'host-check.html')).toBe(
+      "'self' https://icons.example http://127.0.0.1:5173",
+    );
+  });
+
+  it.each([
+    'https:',
+    'http:',
+    'https://icons.example https://cdn.example:8443',
+    'http://127.0.0.1:5173 https:',
+  ])('takes %j', (text) => {
+    expect(iconSourcesProblem(text)).toBeNull();
+  });
+
+  it.each([
+    ['*', /"\*"/],
+    ["https: 'unsafe-inline'", /"'unsafe-inline'"/],
+    ['https:; script-src *', /"https:;"/],
+    ['data:', /"data:"/],
+    ['https://icons.example/path', /has a path/],
+    ['   ', /no source/],
+  ])('refuses %j, which would widen or end the policy', async (text, why) => {
+    expect(iconSourcesProblem(text)).toMatch(why);
+    vi.stubEnv('VITE_ICON_SOURCES', text);
+    await expect(resolved('vite.config.ts')).rejects.toThrow(/VITE_ICON_SOURCES .* is unusable/);
+  });
+});
+
+describe('the host check page', () => {
+  it('is built into a folder of its own, not into dist/, which hosts bundle into their apps', async () => {
+    const [module, check] = await Promise.all([resolved('vite.config.ts'), resolved('vite.check.config.ts')]);
+    const dist = resolve(module.root, module.build.outDir);
+    const out = resolve(check.root, check.build.outDir);
+    expect(relative(dist, out).startsWith('..')).toBe(true);
+    expect(relative(out, dist).startsWith('..')).toBe(true);
+  });
+});

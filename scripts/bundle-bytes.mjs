@@ -1,0 +1,33 @@
+// The size of what a page's first load fetches, as the benchmarks report it and as `npm test` holds
+// it to its budget: each file gzipped on its own at zlib's default level, as a server would send it.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** Raw and gzipped bytes of the given file bodies, summed. */
+export function gzipBytes(bodies) {
+  return {
+    files: bodies.length,
+    raw: bodies.reduce((n, b) => n + b.length, 0),
+    gzip: bodies.reduce((n, b) => n + gzipSync(b).length, 0),
+  };
+}
+
+/** The scripts and stylesheets that a built page names, as paths beside it. */
+export function pageAssets(htmlPath) {
+  const html = readFileSync(htmlPath, 'utf8');
+  const found = [];
+  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    const isScript = /^<script/i.test(tag);
+    if (!isScript && !/\brel=["']?stylesheet\b/i.test(tag)) continue;
+    const address = /\b(?:src|href)=["']([^"']+)["']/i.exec(tag)?.[1];
+    if (address === undefined || /^[a-z][a-z0-9+.-]*:/i.test(address)) continue;
+    found.push(join(dirname(htmlPath), address));
+  }
+  return found;
+}
+
+/** The bytes of a built page's own scripts and stylesheets. */
+export function pageBytes(htmlPath) {
+  return gzipBytes(pageAssets(htmlPath).map((path) => readFileSync(path)));
+}

@@ -1,0 +1,119 @@
+// Keeps the layers apart: each file of the module and of host/ may import only the layers below it
+// (docs/architecture.md). Run by `npm run lint`; prints each import that crosses a line and exits 1.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, posix, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SOURCE = /\.(ts|tsx|mts|mjs)$/;
+const TEST = /\.test\.tsx?$/;
+
+/** The layer of a file or folder below the repository's root, in forward-slash form. */
+export function layerOf(path) {
+  if (path === 'src/main.tsx') return 'main';
+  const [top, second, third] = path.split('/');
+  if (top === 'host') return 'host';
+  if (top !== 'src') return null;
+  if (second === 'features') return third === 'shared' ? 'features/shared' : `feature:${third}`;
+  return second ?? null;
+}
+
+const BELOW_BASE = ['bridge', 'state', 'ui'];
+/** What each layer of the module may import, besides itself. */
+const MAY_IMPORT = {
+  bridge: [],
+  state: [],
+  ui: ['state'],
+  base: BELOW_BASE,
+  'features/shared': ['base', ...BELOW_BASE],
+  feature: ['features/shared', 'base', ...BELOW_BASE],
+  app: ['features', 'base', ...BELOW_BASE],
+  main: ['app', 'features', 'base', ...BELOW_BASE],
+};
+
+// host/ talks to the module as a host does: through the bridge, the bridge base and the gateway
+// contract (request builders, record readers), and it reads a launch route the way the module does.
+const HOST_MAY_IMPORT = [
+  /^src\/bridge\//,
+  /^src\/state\//,
+  /^src\/base\//,
+  /^src\/app\/route$/,
+  /^src\/features\/[^/]+\/[^/]+-(gateway|response)$/,
+  /^src\/features\/shared\/(address|record-fields)$/,
+];
+
+/** Why `file` may not import `target` (both below the root, the target without its extension), or null. */
+export function importProblem(file, target) {
+  const test = TEST.test(file);
+  const to = layerOf(target);
+  if (target.startsWith('host/') && !file.startsWith('host/')) return 'the module never imports host/';
+  if (to === 'test-support' && !test && layerOf(file) !== 'test-support') {
+    return 'only tests import src/test-support';
+  }
+  if (!target.startsWith('src/')) return null;
+  const from = layerOf(file);
+  if (from === 'host') {
+    if (test) return null;
+    return HOST_MAY_IMPORT.some((allowed) => allowed.test(target))
+      ? null
+      : 'host/ uses only the bridge, the state binding, the bridge base and the gateway contract';
+  }
+  if (test || from === 'test-support' || from === null || to === null || from === to) return null;
+  if (from.startsWith('feature:')) {
+    if (to.startsWith('feature:')) return 'a feature does not import another feature';
+    return MAY_IMPORT.feature.includes(to) ? null : `a feature may not import ${to}`;
+  }
+  const allowed = MAY_IMPORT[from] ?? [];
+  const layer = to.startsWith('feature:') || to === 'features/shared' ? 'features' : to;
+  if (allowed.includes(layer)) return null;
+  return `${from} may not import ${to.replace('feature:', 'features/')}`;
+}
+
+const IMPORT =
+  /\b(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+/** The relative imports of a source text, resolved against its file, without their extensions. */
+export function importsOf(file, text) {
+  const found = [];
+  for (const match of text.matchAll(IMPORT)) {
+    const specifier = match[1] ?? match[2];
+    if (!specifier?.startsWith('.')) continue;
+    const target = posix.normalize(posix.join(posix.dirname(file), specifier));
+    found.push({ specifier, target: target.replace(/\.(ts|tsx|mts|mjs|js)$/, '') });
+  }
+  return found;
+}
+
+function* sources(root, folder) {
+  for (const entry of readdirSync(join(root, folder), { withFileTypes: true })) {
+    const path = `${folder}/${entry.name}`;
+    if (entry.isDirectory()) yield* sources(root, path);
+    else if (SOURCE.test(entry.name) && !entry.name.endsWith('.d.mts')) yield path;
+  }
+}
+
+/** Every import of src/ and host/ that crosses a layer line, as "file: import (why)". */
+export function layerProblems(root) {
+  const problems = [];
+  for (const folder of ['src', 'host']) {
+    for (const file of sources(root, folder)) {
+      for (const { specifier, target } of importsOf(file, readFileSync(join(root, file), 'utf8'))) {
+        const problem = importProblem(file, target);
+        if (problem) problems.push(`${file}: '${specifier}' (${problem})`);
+      }
+    }
+  }
+  return problems;
+}
+
+if (process.argv[1] && relative(process.argv[1], fileURLToPath(import.meta.url)) === '') {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+    .split(sep)
+    .join('/');
+  const problems = layerProblems(root);
+  for (const problem of problems) console.error(problem);
+  if (problems.length > 0) {
+    console.error(`${problems.length} import${problems.length === 1 ? '' : 's'} cross a layer line`);
+    process.exit(1);
+  }
+  console.log('layers: every import points down');
+}

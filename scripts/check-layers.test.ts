@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { importProblem, importsOf } from './check-layers.mjs';
+
+const HOST_ONLY = 'host/ uses only the bridge, the state binding, the bridge base and the gateway contract';
+
+describe('layer rule', () => {
+  it.each<[string, string, string | null]>([
+    // Downward, or within a layer: allowed.
+    ['src/app/my-app.tsx', 'src/features/follow-up/follow-up-page', null],
+    ['src/features/follow-up/follow-up-provider.ts', 'src/base/base', null],
+    ['src/features/indicators/indicator-item.tsx', 'src/features/shared/level-badge', null],
+    ['src/base/base.ts', 'src/bridge/channel', null],
+    ['src/ui/refresh-controller.ts', 'src/state/change-notifier', null],
+    ['src/main.tsx', 'src/app/my-app', null],
+    // Upward or sideways: refused.
+    ['src/bridge/host-api.ts', 'src/base/base-model', 'bridge may not import base'],
+    ['src/state/provider.tsx', 'src/ui/refresher', 'state may not import ui'],
+    ['src/ui/refresher.tsx', 'src/bridge/codec', 'ui may not import bridge'],
+    ['src/base/base.ts', 'src/features/shared/address', 'base may not import features/shared'],
+    [
+      'src/features/shared/address.ts',
+      'src/features/follow-up/follow-up-gateway',
+      'features/shared may not import features/follow-up',
+    ],
+    [
+      'src/features/follow-up/follow-up-page.tsx',
+      'src/features/indicators/indicator-item',
+      'a feature does not import another feature',
+    ],
+    ['src/features/follow-up/follow-up-page.tsx', 'src/app/route', 'a feature may not import app'],
+    // Test support and host/.
+    [
+      'src/features/follow-up/follow-up-page-state.ts',
+      'src/test-support/scripted-host',
+      'only tests import src/test-support',
+    ],
+    ['host/simulator/simulator.ts', 'src/test-support/scripted-host', 'only tests import src/test-support'],
+    ['src/features/follow-up/follow-up-provider.test.ts', 'src/test-support/scripted-host', null],
+    ['src/test-support/scripted-host.ts', 'src/bridge/codec', null],
+    ['src/bridge/transports.ts', 'host/web-host', 'the module never imports host/'],
+    ['src/bridge/transports.test.ts', 'host/web-host', 'the module never imports host/'],
+    ['host/check/checks.ts', 'src/features/follow-up/follow-up-gateway', null],
+    ['host/check/shapes.ts', 'src/features/indicators/indicator-list-response', null],
+    ['host/check/checks.ts', 'src/bridge/host-api', null],
+    ['host/check/checks.ts', 'src/features/follow-up/follow-up-provider', HOST_ONLY],
+    ['host/simulator/phone.tsx', 'src/ui/refresher', HOST_ONLY],
+    ['host/gateway-contract.test.ts', 'src/features/follow-up/follow-up-provider', null],
+  ])('%s → %s', (file, target, problem) => {
+    expect(importProblem(file, target)).toEqual(problem);
+  });
+});
+
+describe('imports of a source text', () => {
+  it('finds static, type-only, re-exported, side-effect and dynamic imports, relative ones only', () => {
+    const text = `
+      import { a } from '../bridge/codec';
+      import type { B } from "./b";
+      import {
+        c,
+        d,
+      } from '../../base/base.ts';
+      export { e } from './e';
+      import './style.css';
+      import { h } from 'preact';
+      const f = await import('../ui/refresher');
+    `;
+    expect(importsOf('src/features/x/y.ts', text).map((i) => i.target)).toEqual([
+      'src/features/bridge/codec',
+      'src/features/x/b',
+      'src/base/base',
+      'src/features/x/e',
+      'src/features/x/style.css',
+      'src/features/ui/refresher',
+    ]);
+  });
+});

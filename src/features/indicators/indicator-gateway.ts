@@ -1,0 +1,55 @@
+// The gateway contract of the indicator categories and entries: the requests the module makes and
+// how it reads the replies. The simulator's gateway serves them and the host check asks for them,
+// both from here.
+
+import { BridgeError } from '../../bridge/bridge-error';
+import { isMap, lookup, type Value, type ValueMap } from '../../bridge/codec';
+import { kindOf } from '../../bridge/value-kind';
+import { part, verbatim } from '../shared/address';
+import { IndicatorResponse } from './indicator-list-response';
+import { IndicatorTabResponse } from './indicator-tab-list-response';
+
+/** The category list request: its path and the name of its query parameter. */
+export const CATEGORY_LIST = { path: '/qv/api/doctor/patient/indicator/tagList', patient: 'userId' } as const;
+
+/** The entry list request of one category: its path and the names of its query parameters. */
+export const ENTRY_LIST = {
+  path: '/qv/api/doctor/digital/treat/patient/indicator/baseInfo',
+  category: 'rootKey',
+  patient: 'userId',
+} as const;
+
+/** The request path of a patient's categories; the patient id goes in as the route wrote it. */
+export function categoryListUrl(patientId: string | null): string {
+  return `${CATEGORY_LIST.path}?${CATEGORY_LIST.patient}=${verbatim(patientId)}`;
+}
+
+/** The request path of one category's entries; the category key is percent-encoded. */
+export function entryListUrl(categoryKey: string | null, patientId: string | null): string {
+  const q = ENTRY_LIST;
+  return `${q.path}?${q.category}=${part(categoryKey)}&${q.patient}=${verbatim(patientId)}`;
+}
+
+/** Reads the records of a reply's gateway body ("data", a list), all of them before any is used. */
+function readList<T>(body: Value, what: string, read: (map: ValueMap) => T): T[] {
+  if (!isMap(body))
+    throw new BridgeError('BAD_REPLY', `${what} reply data must be a map, got ${kindOf(body)}`);
+  const records = lookup(body, 'data');
+  if (!Array.isArray(records)) {
+    throw new BridgeError('BAD_REPLY', `${what} reply "data" must be a list, got ${kindOf(records)}`);
+  }
+  return records.map((record, i) => {
+    if (!isMap(record)) {
+      throw new BridgeError('BAD_RECORD', `${what} record ${i} must be a map, got ${kindOf(record)}`);
+    }
+    return read(record);
+  });
+}
+
+export function readCategoryBody(body: Value): IndicatorTabResponse[] {
+  return readList(body, 'category', IndicatorTabResponse.fromJson);
+}
+
+export function readEntryBody(body: Value): IndicatorResponse[] {
+  return readList(body, 'indicator', IndicatorResponse.fromJson);
+}
