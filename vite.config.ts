@@ -46,7 +46,8 @@ export default defineConfig({
 function setting(config: ResolvedConfig, name: string): string {
   const defined = config.define?.[`import.meta.env.${name}`];
   const value = typeof defined === 'string' ? (JSON.parse(defined) as unknown) : config.env[name];
-  return typeof value === 'string' ? value.trim() : '';
+  // Taken as written: the module reads the host origin untrimmed, so the build must check that text.
+  return typeof value === 'string' ? value : '';
 }
 
 /**
@@ -94,7 +95,7 @@ export function iconSources(): Plugin {
       const problem = iconSourcesProblem(value);
       if (problem !== null)
         throw new TypeError(`VITE_ICON_SOURCES ${JSON.stringify(value)} is unusable: ${problem}`);
-      sources = value.split(/\s+/).join(' ');
+      sources = value.trim().split(/\s+/).join(' ');
     },
     transformIndexHtml(html) {
       if (!html.includes(ICON_PLACEHOLDER)) throw new Error(`the page's policy has no ${ICON_PLACEHOLDER}`);

@@ -19,6 +19,7 @@ describe('VITE_HOST_ORIGIN at build', () => {
         ['https://host.example.com/', /has a path.*write "https:\/\/host\.example\.com"/],
         ['null', /not an address/],
         ['https://host.example.com/module', /has a path/],
+        [' https://host.example.com', /not an address|browser writes/],
       ].map(([value, why]) => [config, value, why] as const),
     ),
   )('%s refuses %j and says why', async (config, value, why) => {
@@ -89,8 +90,7 @@ describe('VITE_ICON_SOURCES', () => {
   ])('refuses %j, which would widen or end the policy', async (text, why) => {
     expect(iconSourcesProblem(text)).toMatch(why);
     vi.stubEnv('VITE_ICON_SOURCES', text);
-    if (text.trim() !== '')
-      await expect(resolved('vite.config.ts')).rejects.toThrow(/VITE_ICON_SOURCES .* is unusable/);
+    await expect(resolved('vite.config.ts')).rejects.toThrow(/VITE_ICON_SOURCES .* is unusable/);
   });
 });
 

@@ -7,7 +7,7 @@ const MIB = 1024 * 1024;
  * Decoding a 1 MiB reply of each shape (bench/fixtures/codec-replies.ts) with the module's codec, over
  * JSON.parse of the same text, in the same page; a fresh context for each run of each shape.
  */
-export async function codec(browser, origin, runs, { reps = 5 } = {}) {
+export async function codec(browser, origin, runs, { reps = 9 } = {}) {
   const shapes = await withPage(browser, {}, async ({ page }) => {
     await page.goto(`${origin}/fixtures/bridge.html`);
     return page.evaluate(() => window.bridgeBench.codecShapes);

@@ -8,7 +8,7 @@ const repo = join(import.meta.dirname, '../..');
 const SCRIPT = join(OUT, 'jsc', 'codec-jsc.js');
 
 /** The codec bench in JavaScriptCore's shell: one `jsc` process per run; ms per call, per shape. */
-export async function codecJsc(runs, { reps = 5, jsc = process.env.JSC_PATH ?? 'jsc' } = {}) {
+export async function codecJsc(runs, { reps = 9, jsc = process.env.JSC_PATH ?? 'jsc' } = {}) {
   await build({
     configFile: false,
     root: repo,

@@ -62,11 +62,11 @@ describe('codec', () => {
     ['{"a":1,"b":2,"a":3}', { a: 3n, b: 2n }],
     ['{"a":1.0,"b":2,"a":3.5}', { a: 3.5, b: 2n }],
     [
-      '[1e-300, 2E-300, 5e-324, -1e-300, 1.0e-300, 0.00000000000001]',
-      [1e-300, 2e-300, 5e-324, -1e-300, 1e-300, 1e-14],
+      '[1e-22, 2E-22, 5e-324, -1e-22, 1.0e-22, 0.00000000000001, -0.00000000000001, 0.00000000000019]',
+      [1e-22, 2e-22, 5e-324, -1e-22, 1e-22, 1e-14, -1e-14, 1.9e-13],
     ],
     ['{"n":-0.0,"m":-0,"x":1e2,"y":1.50}', { n: -0, m: 0n, x: 100, y: 1.5 }],
-    ['["1e-300", "\\\\", "a\\\\\\"b", "[[{", 7.0]', ['1e-300', '\\', 'a\\"b', '[[{', 7]],
+    ['["1e-22", "\\\\", "a\\\\\\"b", "[[{", 7.0]', ['1e-22', '\\', 'a\\"b', '[[{', 7]],
   ])('decodes %s', (text, value) => {
     expect(decode(text)).toEqual(value);
   });
@@ -145,7 +145,7 @@ describe('codec on hostile replies', () => {
   it.each([
     ['100,000 digits in a string', `{"t":"${digits(100000)}"}`, { t: digits(100000) }],
     ['100,000 digits in a key', `{"${digits(100000)}":1}`, { [digits(100000)]: 1n }],
-    ['100,000 digits as a number', `[${digits(100000)}]`, [BigInt(digits(100000))]],
+    ['an integer of 1,000 digits', `[-${digits(1000)}]`, [-BigInt(digits(1000))]],
     ['100,000 digits after a point', `[0.${digits(100000)}]`, [Number(`0.${digits(100000)}`)]],
     ['10,000 1.0s', `[${Array(10000).fill('1.0').join(',')}]`, Array(10000).fill(1)],
     [
@@ -170,6 +170,8 @@ describe('codec on hostile replies', () => {
   });
 
   it.each([
+    ['100,000 digits as a number', `[${digits(100000)}]`],
+    ['an integer of 1,001 digits', `[1${digits(1000)}]`],
     ['100,000 digits then .5, out of range', `[${digits(100000)}.5]`],
     ['an unterminated string of 100,000 backslash pairs', `"${'\\\\'.repeat(50000)}`],
     ['20,000 levels of nesting', '['.repeat(20000)],

@@ -11,6 +11,9 @@ export class CodecError extends Error {
 // Containers nested inside the outermost one; 1,001 levels in all, as `encode` writes.
 const MAX_DEPTH = 1000;
 const TOO_DEEP = 'reply nested too deeply to decode';
+// Engines turn decimal text into a bigint in time that grows with the square of its length (100,000
+// digits take about a second in JavaScriptCore); this many digits are far past 64 bits and still quick.
+const MAX_INTEGER_DIGITS = 1000;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -32,13 +35,16 @@ const CLOSE_MAP = 0x7d;
 // square of a run of digits in some engines) finds the number literals whose value cannot tell their
 // kind: integers of 16 digits or more, and doubles that may come out whole (a fraction of 0s only, an
 // exponent, or 16 digits or more). Each is read from its own text, and JSON.parse gets in its place the
-// number `<n>e-300`, the n-th of them. No other literal gives a number so small: an integer is whole, and
-// a double without exponent and with at most 15 digits is at least 1e-14 away from zero. A number token
-// stands where a number token stood, with a space on each side so that it cannot run into a neighbour
-// (`1-2.0` must stay two numbers), so the grammar that JSON.parse checks is the text's own.
-const MARK = 'e-300 ';
-const MARKED_BELOW = 1e-15;
-const MARK_SCALE = 1e300;
+// number `<n>e-22`, the n-th of them (an exponent that engines read by one exact division). No other
+// literal gives a number so small: an integer is whole, and a double without exponent, of at most 15
+// digits and with a fraction digit other than 0, is at least 1e-14 away from zero. A number token stands
+// where a number token stood, with a space on each side so that it cannot run into a neighbour (`1-2.0`
+// must stay two numbers), so the grammar that JSON.parse checks is the text's own.
+const MARK = 'e-22 ';
+const MARK_SCALE = 1e22;
+const MARKED_BELOW = 1e-14;
+// Below 1e-14 while n < 1e8; a reply holding that many such literals would be hundreds of megabytes.
+const MAX_MARKS = 1e7;
 
 /** What one pass over a reply found. */
 export interface Scan {
@@ -92,18 +98,14 @@ export function scan(text: string): Scan {
       const start = i;
       if (c === MINUS) i++;
       const whole = i;
-      // The whole part's value, exact while it has at most 15 digits.
-      let n = 0;
       let d = text.charCodeAt(i);
       if (d === ZERO) {
         i++;
       } else {
-        while (d >= ZERO && d <= NINE) {
-          n = n * 10 + (d - ZERO);
-          d = text.charCodeAt(++i);
-        }
+        while (d >= ZERO && d <= NINE) d = text.charCodeAt(++i);
       }
       if (i === whole) throw notJson('number without digits');
+      const wholeEnd = i;
       let digits = i - whole;
       let own = digits >= 16 ? OWN_INTEGER : 0;
       if (text.charCodeAt(i) === DOT) {
@@ -127,10 +129,20 @@ export function scan(text: string): Scan {
         own = OWN_DOUBLE;
       }
       steps += i - start;
+      if (own === OWN_INTEGER && digits > MAX_INTEGER_DIGITS) {
+        throw new CodecError(`integer of ${digits} digits: more than ${MAX_INTEGER_DIGITS} are not read`);
+      }
       if (own !== 0) {
+        if (values.length >= MAX_MARKS) throw new CodecError('reply holds too many numbers to read');
         edits.push(start, i);
-        if (own === OWN_WHOLE) values.push(c === MINUS ? -n : n);
-        else values.push(literal(text.slice(start, i), own === OWN_INTEGER));
+        if (own === OWN_WHOLE) {
+          // At most 15 digits: exact as a double.
+          let n = 0;
+          for (let k = whole; k < wholeEnd; k++) n = n * 10 + (text.charCodeAt(k) - ZERO);
+          values.push(c === MINUS ? -n : n);
+        } else {
+          values.push(literal(text.slice(start, i), own === OWN_INTEGER));
+        }
       }
     } else {
       if (c === OPEN_LIST || c === OPEN_MAP) {
@@ -171,7 +183,7 @@ function marked(text: string, edits: number[]): string {
   const parts: string[] = [];
   let last = 0;
   for (let k = 0; k < edits.length; k += 2) {
-    parts.push(text.slice(last, edits[k]), ' ', String(k / 2 + 1), MARK);
+    parts.push(text.slice(last, edits[k]), ` ${k / 2 + 1}${MARK}`);
     last = edits[k + 1] as number;
   }
   parts.push(text.slice(last));
