@@ -174,6 +174,34 @@ for (const transport of ['ios', 'android'] as const) {
       await expect(page.locator('.refresher__detail')).toHaveText(`最后更新 ${lateAt}`);
     });
 
+    test('the empty and the failed placeholders can be pulled down to look again', async ({ page }) => {
+      const { answer, urls } = await open(page, transport, 'followUp?patientId=P1');
+      await answer(1, followUpPage(0, 0));
+      await expect(page.getByText('患者还未上传不良反应报告')).toBeVisible();
+      await pullDown(page);
+      await expect.poll(urls).toHaveLength(2);
+      await answer(2, { fail: 'gateway down' });
+      // A list that was empty stays so, under the notice: the failure does not say "加载失败".
+      await expect(notice(page)).toContainText('刷新失败，当前显示');
+      await expect(page.getByText('患者还未上传不良反应报告')).toBeVisible();
+      await expect(header(page)).toHaveText('下拉刷新');
+      await pullDown(page);
+      await answer(3, followUpPage(0, 2));
+      await expect(rows(page)).toHaveCount(2);
+      await expect(notice(page)).toHaveText('');
+    });
+
+    test('a failed first load can be pulled down as well as retried', async ({ page }) => {
+      const { answer, urls } = await open(page, transport, 'followUp?patientId=P1');
+      await answer(1, { fail: 'gateway down' });
+      await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+      await pullDown(page);
+      await expect.poll(urls).toHaveLength(2);
+      await answer(2, followUpPage(0, 4));
+      await expect(rows(page)).toHaveCount(4);
+      await expect(header(page)).toHaveText('刷新成功');
+    });
+
     test('a failed page in the footer is tapped to load the same page again', async ({ page }) => {
       const { answer, urls } = await open(page, transport, 'followUp?patientId=P1');
       await answer(1, followUpPage(0, 20));
@@ -259,6 +287,20 @@ for (const transport of ['ios', 'android'] as const) {
       await expect(rows(page).first()).toContainText('2023-12-31');
       await expect(notice(page)).toHaveText('');
       expect(await page.locator('.refresher__scroll').evaluate((el) => el.scrollTop)).toBe(0);
+    });
+
+    test('unanswered categories fail at the deadline, and "重试" asks for them again', async ({ page }) => {
+      const { answer, urls } = await open(page, transport, 'indicator?patientId=P1');
+      await expect(spinner(page)).toBeVisible();
+      await page.clock.fastForward(DEADLINE);
+      await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+      await page.getByRole('button', { name: '重试' }).tap();
+      await expect.poll(urls).toHaveLength(2);
+      expect(urls()[1]).toContain('tagList');
+      await answer(2, list([category('A')]));
+      await answer(3, list([entry('a1')]));
+      await expect(rows(page)).toHaveCount(1);
+      await expect(selected(page)).toHaveText('类A');
     });
 
     test('a pull-down superseded by a category tap that fails says "刷新失败", never "刷新成功"', async ({

@@ -311,6 +311,7 @@ describe('FollowUpPageState past the deadline', () => {
     expect(t.state.status).toBe('failed');
     t.state.retry();
     expect(t.state.pullController.headerStatus).toBe('refreshing');
+    expect(t.state.status).toBe('loading');
     expect(t.httpGets()).toHaveLength(2);
     // A second retry while the first is on its way sends nothing more.
     t.state.retry();

@@ -159,6 +159,8 @@ export class FollowUpPageState extends ChangeNotifier {
 
   private async _refresh(): Promise<void> {
     this.page = 1;
+    // Asked again after a failure with nothing shown: the spinner stands in until the reply.
+    if (this._status === 'failed') this._status = 'loading';
     const load = this._loadData();
     const attempt = {};
     this._refreshing = attempt;

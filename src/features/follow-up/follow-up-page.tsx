@@ -45,7 +45,9 @@ function _buildListView(state: FollowUpPageState, model: FollowUpProvider): VNod
       headerDetail={updatedAt ? updatedText(updatedAt) : undefined}
       refreshLabel={REFRESH}
       placeholder={_placeholder(state, model)}
-      notice={<StaleNotice at={state.status === 'stale' ? updatedAt : null} onRetry={() => state.retry()} />}
+      notice={
+        <StaleNotice since={state.status === 'stale' ? updatedAt : null} onRetry={() => state.retry()} />
+      }
       setSize={state.canLoadMore ? -1 : list.length}
       busy={state.busy}
       onRefresh={() => void state._onRefresh()}

@@ -262,6 +262,7 @@ describe('IndicatorsPageState past the deadline', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(state.status).toBe('failed');
     state.retry();
+    expect(state.status).toBe('loading');
     expect(host.urls()).toEqual([
       '/qv/api/doctor/patient/indicator/tagList?userId=P1',
       '/qv/api/doctor/patient/indicator/tagList?userId=P1',

@@ -135,6 +135,8 @@ export class IndicatorsPageState extends ChangeNotifier {
 
   private _request(): Promise<void> {
     const attempt = {};
+    // Asked again after a failure with nothing listed: the spinner stands in until the reply.
+    if (this._settled === 'failed') this._settled = 'loading';
     if (this.model.tabList.length > 0) return this._follow(this._loadData(), attempt);
     const tabs = this.model.getIndicatorTabList(this.patientId ?? null);
     return this._follow(tabs, attempt).then(() => this._followEntries(tabs, attempt));

@@ -57,7 +57,9 @@ function _buildListView(state: IndicatorsPageState, model: IndicatorProvider): V
       headerDetail={updatedAt ? updatedText(updatedAt) : undefined}
       refreshLabel={REFRESH}
       placeholder={placeholder}
-      notice={<StaleNotice at={state.status === 'stale' ? updatedAt : null} onRetry={() => state.retry()} />}
+      notice={
+        <StaleNotice since={state.status === 'stale' ? updatedAt : null} onRetry={() => state.retry()} />
+      }
       setSize={list.length}
       busy={state.busy}
       resetKey={model.listedIndex}

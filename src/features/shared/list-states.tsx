@@ -17,18 +17,18 @@ export function LoadFailed(props: { onRetry: () => void }) {
 }
 
 /**
- * Above the list: while `at` is given, says that the newest refresh failed and since when the data
+ * Above the list: while `since` is given, says that the newest refresh failed and since when the data
  * is, with a retry. The live region stays in the page throughout, so the text is announced once,
  * when it appears (and again only when its time changes).
  */
-export function StaleNotice(props: { at: Date | null; onRetry: () => void }) {
-  const { at } = props;
+export function StaleNotice(props: { since: Date | null; onRetry: () => void }) {
+  const { since } = props;
   return (
-    <div class={at ? 'list-states__notice' : 'list-states__notice list-states__notice--off'}>
+    <div class={since ? 'list-states__notice' : 'list-states__notice list-states__notice--off'}>
       <p class="list-states__notice-text" role="status" aria-live="polite" aria-atomic="true">
-        {at ? staleText(at) : ''}
+        {since ? staleText(since) : ''}
       </p>
-      {at ? <Button onClick={props.onRetry}>{RETRY}</Button> : null}
+      {since ? <Button onClick={props.onRetry}>{RETRY}</Button> : null}
     </div>
   );
 }
