@@ -126,20 +126,11 @@ export function createWebHost(options: WebHostOptions): WebHost {
 
   async function answer(target: FrameWindow, id: number, text: string): Promise<void> {
     const started = now();
-    const { request, problem } = readRequest(id, text);
-    emit({ type: 'request', request });
-    let outcome: { reply: string } | { error: string };
-    try {
-      if (problem) throw new Error(problem);
-      const handler = Object.hasOwn(options.handlers, request.code)
-        ? options.handlers[request.code]
-        : undefined;
-      if (!handler) throw new Error(`no handler for the message code "${request.code}"`);
-      const reply = await handler(request);
-      outcome = { reply: reply instanceof RawReply ? reply.text : encode(reply) };
-    } catch (e) {
-      outcome = { error: errorText(e) };
-    }
+    const answered = await runHandler(options.handlers, id, text, (r) =>
+      emit({ type: 'request', request: r }),
+    );
+    const request = answered.request;
+    let outcome: Outcome = answered.outcome;
     if (closed) return;
     const ms = now() - started;
     if ('reply' in outcome) {
@@ -167,6 +158,32 @@ export function createWebHost(options: WebHostOptions): WebHost {
       win.removeEventListener('message', listener);
     },
   };
+}
+
+export type Outcome = { readonly reply: string } | { readonly error: string };
+
+/**
+ * Reads one message text and runs its code's handler: the reply text, or why the request fails.
+ * `received` sees the request before its handler runs. Any host that answers the module, whatever
+ * carries its messages, answers through this.
+ */
+export async function runHandler(
+  handlers: Handlers,
+  id: number,
+  text: string,
+  received: (request: HostRequest) => void = () => {},
+): Promise<{ request: HostRequest; outcome: Outcome }> {
+  const { request, problem } = readRequest(id, text);
+  received(request);
+  try {
+    if (problem) throw new Error(problem);
+    const handler = Object.hasOwn(handlers, request.code) ? handlers[request.code] : undefined;
+    if (!handler) throw new Error(`no handler for the message code "${request.code}"`);
+    const reply = await handler(request);
+    return { request, outcome: { reply: reply instanceof RawReply ? reply.text : encode(reply) } };
+  } catch (e) {
+    return { request, outcome: { error: errorText(e) } };
+  }
 }
 
 /** The text that fails a request; a handler may throw anything, even a value that cannot be shown. */

@@ -15,6 +15,10 @@ have gjs || missing+=(gjs)
 if ! ls /usr/lib/*/girepository-1.0/WebKit-6.0.typelib >/dev/null 2>&1; then missing+=(gir1.2-webkit-6.0); fi
 have xvfb-run || missing+=(xvfb)
 have xauth || missing+=(xauth)
+# The WebKit suite's taps and wheel turns are X input.
+have xdotool || missing+=(xdotool)
+# ... and its icon server's certificate is made by openssl.
+have openssl || missing+=(openssl)
 have jsc || missing+=(libjavascriptcoregtk-4.0-bin)
 # Chinese texts must be drawn with real glyphs for the layout checks and screenshots. Without
 # fontconfig (a fresh machine, before Chromium brings it) no such font is there either.

@@ -1,27 +1,56 @@
 /**
- * A host played inside the page for the race suite: it answers over the iOS or the Android transport
- * from a seeded gateway, and a seeded random stream decides each reply's delay and fault. Playing it
- * in the page keeps a scenario free of round trips to the test process, so hundreds of them fit in a
- * few minutes.
+ * A host played inside the page for the race suite: it answers over the iOS or the Android transport,
+ * or as the web page that embeds the module in an iframe, from a seeded gateway; a seeded random
+ * stream decides each reply's delay and fault. Playing it in the page keeps a scenario free of round
+ * trips to the test process, so many of them fit in a short time.
+ *
+ * Every reply is made for its own request: the titles and dates it carries name the request's
+ * number, so a stale reply that the page applies shows. As each reply goes out the host works out
+ * what the page should then show (the newest reply's rows win, a superseded one changes nothing) and
+ * keeps it in `expected`, which the suite compares with what the page shows once all is settled.
  *
  * The scenario is read from the page address's query (the module reads only the fragment):
- * `?race=<seed>&transport=ios|android`.
+ * `?race=<seed>&transport=ios|android|web`. With `web`, the page is the embedding page and the module
+ * runs in its iframe, whose address carries `?raceFrame`; the frame's script reports its errors and
+ * taps to the host's state in the parent.
  */
 
-export type Fault = 'ok' | 'slow' | 'fail' | 'malformed' | 'never';
+/**
+ * What becomes of a request: a sound reply soon (`ok`), later (`slow`), or only just after the reply
+ * to the next list request (`held`, so that it arrives stale); a failure; a reply of the wrong shape;
+ * no reply at all.
+ */
+export type Fault = 'ok' | 'slow' | 'held' | 'fail' | 'malformed' | 'never';
+
+/** A fault whose reply is sound. */
+export function isSound(fault: Fault | undefined): boolean {
+  return fault === 'ok' || fault === 'slow' || fault === 'held';
+}
+export type RaceTransport = 'ios' | 'android' | 'web';
+
+/**
+ * What a scenario plays at: refreshes that overtake load-mores (`overtake`), load-mores that fail
+ * with no refresh after them (`failing`), category switches and pulls that overtake each other
+ * (`switch`), or anything (`random`). The host leans its data and faults the same way.
+ */
+export type RacePlot = 'overtake' | 'failing' | 'switch' | 'random';
 
 export interface RaceRequest {
   seq: number;
   code: string;
   data: unknown;
   fault: Fault;
+  /** performance.now() when it was received. */
+  sentAt: number;
   /** Follow-up page number, or the category position of an entry request. */
   page?: number;
   category?: number;
-  /** Gateway data version the reply was made from (follow-up). */
-  version?: number;
-  /** A list request: whether no request that supersedes it had been sent when its reply went out. */
+  /** A load-more: the rows that the page was expected to hold when it asked. */
+  rowsAtSend?: number;
+  /** A list request: whether no list request that supersedes it had been sent when its reply went out. */
   newestAtReply?: boolean;
+  /** A list request whose reply the page is expected to apply: sound and the newest at reply. */
+  applies?: boolean;
 }
 
 export interface RaceError {
@@ -37,9 +66,19 @@ export interface RaceTap {
   selected: string | null;
 }
 
+/** What the page should show, worked out from the replies as they went out. */
+export interface RaceExpected {
+  /** Follow-up titles or indicator row dates, in list order. */
+  rows: string[];
+  /** Indicators: the category whose entries `rows` are; -1 before any. */
+  listed: number;
+  /** Indicators: whether the categories came. */
+  tabs: boolean;
+}
+
 export interface RaceState {
   seed: number;
-  transport: 'ios' | 'android';
+  transport: RaceTransport;
   requests: RaceRequest[];
   opened: string[];
   taps: RaceTap[];
@@ -48,17 +87,17 @@ export interface RaceState {
   scheduled: number;
   /** performance.now() of the last message received or reply delivered. */
   lastActivity: number;
-  /** Follow-up gateway: the records of the current version, and the version. */
-  followUp: { version: number; records: Array<Record<string, unknown>> };
-  /** Indicator gateway: the categories and each one's entries. */
+  /** Follow-up gateway: how many records there are. */
+  followUpCount: number;
+  /** Indicator gateway: the categories and how many entries each has. */
   categories: Array<Record<string, unknown>>;
-  entries: Array<Array<Record<string, unknown>>>;
-  /** The next page-1 request gets the next data version, with a sound reply. */
-  requestUpdate(): void;
+  entryCounts: number[];
+  expected: RaceExpected;
 }
 
 /** The web front end's base address that the host gives (written out again inside `raceHost`). */
 export const RACE_BASE = 'https://dtx.test/h5';
+export const RACE_PAGE_SIZE = 20;
 
 /** A seeded random stream (mulberry32): small, fast and good enough to pick faults and steps. */
 export function stream(seed: number): () => number {
@@ -72,15 +111,57 @@ export function stream(seed: number): () => number {
   };
 }
 
-/** The init script: `raceHost` and the one function it calls, serialised into the page. */
-export const raceHostScript = { content: `${stream.toString()}\n(${raceHost.toString()})();` };
+/** Follow-up record `i` as the reply to request `seq` carries it. */
+export function followUpRecord(i: number, seq: number): Record<string, unknown> {
+  return {
+    hisRecordId: `R${i}`,
+    questionnaireId: `Q${i}&v=${seq}`,
+    userId: 'U 1',
+    gmtCreate: '2024-01-02 10:00:00',
+    preAlarmLevel: i % 8,
+    preAlarmLevelDesc: 'd',
+    title: `r${seq}#${i}`,
+  };
+}
 
-/** Plays the host in the page. Uses nothing from outside but `stream`, which the script carries. */
+/** Entry `e` of category `c` as the reply to request `seq` carries it; its row shows `K1E02r7 …`. */
+export function indicatorEntry(c: number, e: number, seq: number): Record<string, unknown> {
+  const entry: Record<string, unknown> = {
+    key: `E${c}.${e}`,
+    name: 'n',
+    checkDate: `K${c}E${String(e).padStart(2, '0')}r${seq} 2024-03-05 08:30`,
+    abnormalLevel: ['L0', 'L1', 'L3', 'L6', null][e % 5],
+  };
+  if (e % 4 !== 3) entry.indicatorInfoId = `I${c}-${e}`;
+  return entry;
+}
+
+/** The init script: `raceHost` and the functions it calls, serialised into the page. */
+export const raceHostScript = {
+  content: `${[stream, isSound, followUpRecord, indicatorEntry].map(String).join('\n')}\n(${raceHost.toString()})();`,
+};
+
+/** Plays the host in the page. Uses nothing from outside but the functions that the script carries. */
 function raceHost(): void {
   const query = new URLSearchParams(location.search);
+  if (query.has('raceFrame')) {
+    const host = parent as unknown as { __race: RaceState; __raceArrived(id: number): void };
+    // Registered before the module's own listener: the host learns of each reply as the module
+    // gets it, so that a request sent between the two still counts as newer.
+    window.addEventListener('message', (event) => {
+      const frame = event.data as { channel?: unknown; id?: unknown } | null;
+      if (event.source === parent && frame?.channel === 'basicChannel' && typeof frame.id === 'number')
+        host.__raceArrived(frame.id);
+    });
+    listen(host.__race);
+    return;
+  }
   if (!query.has('race')) return;
   const seed = Number(query.get('race'));
-  const transport = query.get('transport') === 'android' ? 'android' : 'ios';
+  const named = query.get('transport');
+  const transport: RaceTransport = named === 'android' || named === 'web' ? named : 'ios';
+  const plot = (query.get('plot') ?? 'random') as RacePlot;
+  const PAGE = 20;
 
   const dataRandom = stream(seed * 7919 + 1);
   const faultRandom = stream(seed * 104729 + 3);
@@ -88,38 +169,20 @@ function raceHost(): void {
   const pick = <T>(r: () => number, items: readonly T[]): T => items[int(r, items.length)] as T;
 
   // Follow-up gateway: counts around the page size matter most.
-  const followUpCount = pick(dataRandom, [0, 3, 19, 20, 40, 41, 45, 55, 60, 67, 67, 67]);
-  const followUpRecord = (i: number, version: number) => ({
-    hisRecordId: `R${i}`,
-    questionnaireId: `Q${i}&x=${i}`,
-    userId: 'U 1',
-    gmtCreate: '2024-01-02 10:00:00',
-    preAlarmLevel: i % 8,
-    preAlarmLevelDesc: 'd',
-    title: `v${version}#${i}`,
-  });
-  const followUpData = (version: number) =>
-    Array.from({ length: followUpCount }, (_, i) => followUpRecord(i, version));
+  const followUpCount = pick(
+    dataRandom,
+    plot === 'random' ? [0, 3, 19, 20, 40, 41, 45, 55, 60, 67, 67, 67] : [40, 41, 45, 55, 60, 67, 67],
+  );
 
   // Indicator gateway: a few categories, each with its own entries.
-  const categoryCount = pick(dataRandom, [0, 1, 2, 3, 3, 4, 5, 5]);
+  const categoryCount = pick(dataRandom, plot === 'switch' ? [2, 3, 4, 5] : [0, 1, 2, 3, 3, 4, 5, 5]);
   const categories = Array.from({ length: categoryCount }, (_, c) => ({
     key: `K${c} &`,
     name: `类${c}`,
     indicatorIconUrl: `${location.origin}/images/right_arrow.png`,
   }));
-  const levels = ['L0', 'L1', 'L3', 'L6', null];
-  const entries = categories.map((_, c) =>
-    Array.from({ length: pick(dataRandom, [0, 1, 2, 5, 9, 14]) }, (_, e) => {
-      const entry: Record<string, unknown> = {
-        key: `E${c}.${e}`,
-        name: 'n',
-        checkDate: `K${c}E${String(e).padStart(2, '0')} 2024-03-05 08:30`,
-        abnormalLevel: levels[e % levels.length],
-      };
-      if (e % 4 !== 3) entry.indicatorInfoId = `I${c}-${e}`;
-      return entry;
-    }),
+  const entryCounts = categories.map(() =>
+    pick(dataRandom, plot === 'switch' ? [1, 2, 5, 9, 14] : [0, 1, 2, 5, 9, 14]),
   );
 
   const state: RaceState = {
@@ -131,71 +194,111 @@ function raceHost(): void {
     errors: [],
     scheduled: 0,
     lastActivity: performance.now(),
-    followUp: { version: 1, records: followUpData(1) },
+    followUpCount,
     categories,
-    entries,
-    requestUpdate: () => {
-      pendingUpdate = true;
-    },
+    entryCounts,
+    expected: { rows: [], listed: -1, tabs: false },
   };
-  let pendingUpdate = false;
   (window as unknown as { __race: RaceState }).__race = state;
 
   const body = (data: unknown) => JSON.stringify({ code: '0', data: { success: true, data } });
+  const titles = (page: number, seq: number) => {
+    const rows: Array<Record<string, unknown>> = [];
+    for (let i = (page - 1) * PAGE; i < Math.min(page * PAGE, followUpCount); i++)
+      rows.push(followUpRecord(i, seq));
+    return rows;
+  };
+  const entries = (c: number, seq: number) =>
+    Array.from({ length: entryCounts[c] ?? 0 }, (_, e) => indicatorEntry(c, e, seq));
 
   function answer(request: RaceRequest): string {
     const d = request.data as { url?: string } | string | null;
     if (request.code === 'getService') return JSON.stringify({ code: '0', data: 'https://dtx.test/h5' });
     if (request.code !== 'httpGet' || typeof d !== 'object' || d === null) return '{"code":"0"}';
     const url = d.url ?? '';
-    if (url.includes('questionnaireList')) {
-      const n = request.page ?? 1;
-      return body({ records: state.followUp.records.slice((n - 1) * 20, n * 20), current: n });
+    if (request.page !== undefined) {
+      return body({ records: titles(request.page, request.seq), current: request.page });
     }
     if (url.includes('tagList')) return body(categories);
-    return body(entries[request.category ?? -1] ?? []);
+    return body(entries(request.category ?? -1, request.seq));
   }
 
   // Replies of the wrong shape, each of which the module must refuse whole.
   function malformed(request: RaceRequest): string {
     const any = ['[1,2]', '"text"', '{"code":7,"data":{}}', '{"code":"0","data":[]}'];
+    const good = followUpRecord(0, request.seq);
     const own =
       request.code === 'getService'
         ? ['{"code":"0","data":{"url":"x"}}', '{"code":"0","data":null}']
         : request.page !== undefined
           ? [
-              body({ records: [followUpRecord(0, 0), { hisRecordId: 5 }] }),
-              body({ records: { 0: followUpRecord(0, 0) } }),
-              body({ records: [followUpRecord(0, 0), { ...followUpRecord(1, 0), preAlarmLevel: '1' }] }),
+              body({ records: [good, { hisRecordId: 5 }] }),
+              body({ records: { 0: good } }),
+              body({ records: [good, { ...followUpRecord(1, request.seq), preAlarmLevel: '1' }] }),
               JSON.stringify({ code: '0', data: { data: [] } }),
             ]
           : [body([{ key: 'K', name: 7 }]), body({}), body(['x']), body([{ key: ['K'] }])];
     const texts = [...any, ...own];
-    // Text that is no JSON at all can only be told apart by the iOS transport: an Android frame
-    // that cannot be read names no request.
-    if (transport === 'ios') texts.push('{"code":"0","data":', '');
+    // Text that is no JSON at all can only be told apart where a reply is tied to its request
+    // outside the text: an Android frame that cannot be read names no request.
+    if (transport !== 'android') texts.push('{"code":"0","data":', '');
     return pick(faultRandom, texts);
   }
 
-  // Each scenario has a temper: mostly sound, mostly slow (so that replies overtake each other), or
-  // mostly faulty. Cumulative odds of ok, slow, fail, malformed; the rest is never.
+  // Each scenario has a temper: mostly sound, mostly late (so that replies overtake each other), or
+  // mostly faulty. Cumulative odds of ok, slow, held (list requests only), fail, malformed; the rest
+  // is never.
   const temper = pick(faultRandom, [
-    [0.5, 0.7, 0.8, 0.93],
-    [0.25, 0.8, 0.87, 0.95],
-    [0.3, 0.5, 0.7, 0.9],
+    [0.45, 0.55, 0.7, 0.8, 0.93],
+    [0.2, 0.45, 0.8, 0.87, 0.95],
+    [0.3, 0.4, 0.5, 0.7, 0.9],
   ]);
-  function chooseFault(): Fault {
+  // The plot's own odds for its requests: load-mores held back behind the refresh that overtakes
+  // them, or failing; entry requests held back behind the next switch.
+  const leaning: Partial<Record<RacePlot, Array<[Fault, number]>>> = {
+    overtake: [
+      ['held', 0.65],
+      ['slow', 0.75],
+      ['ok', 0.8],
+      ['fail', 0.9],
+      ['malformed', 0.95],
+      ['never', 1],
+    ],
+    failing: [
+      ['fail', 0.35],
+      ['malformed', 0.55],
+      ['ok', 0.8],
+      ['slow', 0.9],
+      ['never', 1],
+    ],
+    switch: [
+      ['held', 0.5],
+      ['ok', 0.65],
+      ['slow', 0.75],
+      ['fail', 0.85],
+      ['malformed', 0.93],
+      ['never', 1],
+    ],
+  };
+
+  function chooseFault(request: RaceRequest): Fault {
+    const list = request.page !== undefined || request.category !== undefined;
+    const lean = leaning[plot];
+    if (lean && ((request.page ?? 0) > 1 || request.category !== undefined)) {
+      const r = faultRandom();
+      return (lean.find(([, upTo]) => r < upTo) ?? lean[0])?.[0] ?? 'ok';
+    }
     const r = faultRandom();
-    const [ok, slow, fail, malformed] = temper as [number, number, number, number];
+    const [ok, slow, held, fail, malformed] = temper as [number, number, number, number, number];
     if (r < ok) return 'ok';
-    if (r < slow) return 'slow';
+    if (r < held) return r < slow || !list ? 'slow' : 'held';
     if (r < fail) return 'fail';
     if (r < malformed) return 'malformed';
     return 'never';
   }
 
   function delayOf(fault: Fault): number {
-    return fault === 'slow' ? 250 + int(faultRandom, 500) : int(faultRandom, 200);
+    return fault === 'slow' ? 250 + int(faultRandom, 500) : int(faultRandom, 150);
   }
 
   function receive(text: string): RaceRequest {
@@ -206,19 +309,13 @@ function raceHost(): void {
       code: message.code,
       data: message.data ?? null,
       fault: 'ok',
+      sentAt: performance.now(),
     };
     const url = (message.data as { url?: string } | undefined)?.url ?? '';
     const current = /[?&]current=(\d+)/.exec(url);
-    let sound = false;
     if (current) {
       request.page = Number(current[1]);
-      if (request.page === 1 && pendingUpdate) {
-        pendingUpdate = false;
-        const version = state.followUp.version + 1;
-        state.followUp = { version, records: followUpData(version) };
-        sound = true;
-      }
-      request.version = state.followUp.version;
+      if (request.page > 1) request.rowsAtSend = state.expected.rows.length;
     }
     const rootKey = /[?&]rootKey=([^&]*)/.exec(url);
     if (rootKey) request.category = categories.findIndex((c) => encodeURIComponent(c.key) === rootKey[1]);
@@ -226,33 +323,130 @@ function raceHost(): void {
     const opening =
       state.requests.length === 0 ||
       (request.category === 0 && !state.requests.some((r) => r.category !== undefined));
-    if (sound) request.fault = pick(faultRandom, ['ok', 'slow'] as const);
-    else if (opening && faultRandom() < 0.7) request.fault = 'ok';
-    else request.fault = chooseFault();
+    if (opening && faultRandom() < 0.85) request.fault = 'ok';
+    else request.fault = chooseFault(request);
     if (message.code === 'schemeMethods') state.opened.push(String(message.data));
     state.requests.push(request);
+    if (request.page !== undefined || request.category !== undefined) holdBehind(request);
     return request;
   }
 
+  const isList = (r: RaceRequest) => r.page !== undefined || r.category !== undefined;
+
+  /** As the reply to `request` goes out: whether the page should apply it, and what it then shows. */
   function replying(request: RaceRequest): void {
-    if (request.newestAtReply !== undefined) return;
+    if (request.newestAtReply !== undefined || !isList(request)) {
+      if (String((request.data as { url?: string } | null)?.url).includes('tagList'))
+        state.expected.tabs ||= isSound(request.fault);
+      return;
+    }
+    // A list request is superseded by any later list request of its page.
+    request.newestAtReply = !state.requests.some((r) => r.seq > request.seq && isList(r));
+    request.applies = request.newestAtReply && isSound(request.fault);
+    if (!request.applies) return;
+    const expected = state.expected;
     if (request.category !== undefined) {
-      request.newestAtReply = state.requests.filter((r) => r.category !== undefined).at(-1) === request;
-    } else if (request.page !== undefined) {
-      // On the follow-up page a request for page 1 supersedes every one sent before it.
-      request.newestAtReply = !state.requests.some((r) => r.page === 1 && r.seq > request.seq);
+      expected.rows = entries(request.category, request.seq).map((e) => String(e.checkDate).slice(0, 11));
+      expected.listed = request.category;
+    } else {
+      const page = request.page ?? 1;
+      const rows = titles(page, request.seq).map((r) => String(r.title));
+      expected.rows = page === 1 ? rows : [...expected.rows.slice(0, (page - 1) * PAGE), ...rows];
     }
   }
 
+  interface Held {
+    request: RaceRequest;
+    deliver: () => void;
+    /** The next list request, whose reply this one follows. */
+    next?: RaceRequest;
+    done?: boolean;
+  }
+  const held: Held[] = [];
+
+  function release(h: Held, after: number): void {
+    setTimeout(() => {
+      if (h.done) return;
+      h.done = true;
+      state.scheduled--;
+      state.lastActivity = performance.now();
+      h.deliver();
+    }, after);
+  }
+
+  /** A new list request: the held replies before it now wait for its reply (or a while, if none). */
+  function holdBehind(request: RaceRequest): void {
+    for (const h of held) {
+      if (h.done || h.next) continue;
+      h.next = request;
+      if (request.fault === 'never') release(h, 300);
+    }
+  }
+
+  /** A list reply went out: the held replies that waited for it follow. */
+  function releaseBehind(request: RaceRequest): void {
+    for (const h of held) if (h.next === request) release(h, 30 + int(faultRandom, 50));
+  }
+
   /** Runs `deliver` after the fault's delay, unless the reply is never sent. */
-  function schedule(fault: Fault, deliver: () => void): void {
+  function schedule(fault: Fault, deliver: () => void, request?: RaceRequest): void {
     if (fault === 'never') return;
     state.scheduled++;
+    const go = () => {
+      if (request && isList(request)) releaseBehind(request);
+      deliver();
+    };
+    if (fault === 'held' && request) {
+      const h: Held = { request, deliver: go };
+      held.push(h);
+      // With no list request after it, it comes anyway, late.
+      setTimeout(() => {
+        if (!h.next) release(h, 0);
+      }, 900);
+      return;
+    }
     setTimeout(() => {
       state.scheduled--;
       state.lastActivity = performance.now();
-      deliver();
+      go();
     }, delayOf(fault));
+  }
+
+  /** Answers one request in frames: `reply` sends a reply text, `fail` a failure. */
+  interface Framer {
+    reply(id: number, text: string): void;
+    fail(id: number, why: string): void;
+    /** Something that names no pending request, which the module must ignore. */
+    stray(id: number, settled: number | undefined): void;
+  }
+
+  /**
+   * The Android and web hosts: id-tagged frames, some strays among them, some answers doubled.
+   * `pending` keeps the requests whose reply will be taken as applied when it reaches the module.
+   */
+  function framed(framer: Framer, pending?: Map<number, RaceRequest>) {
+    const answered: number[] = [];
+    return (id: number, text: string) => {
+      const request = receive(text);
+      pending?.set(id, request);
+      if (faultRandom() < 0.2) {
+        const settled = answered.length ? answered[int(faultRandom, answered.length)] : undefined;
+        schedule('ok', () => framer.stray(id, settled));
+      }
+      const doubled = faultRandom() < 0.15;
+      schedule(
+        request.fault,
+        () => {
+          if (!pending) replying(request);
+          answered.push(id);
+          if (request.fault === 'fail') framer.fail(id, `injected fault #${request.seq}`);
+          else framer.reply(id, request.fault === 'malformed' ? malformed(request) : answer(request));
+          // A doubled answer, after the first: it must change nothing.
+          if (doubled) schedule('ok', () => framer.reply(id, answer(request)));
+        },
+        request,
+      );
+    };
   }
 
   if (transport === 'ios') {
@@ -260,75 +454,109 @@ function raceHost(): void {
       postMessage(text: string): Promise<string> {
         const request = receive(text);
         return new Promise<string>((resolve, reject) => {
-          schedule(request.fault, () => {
-            replying(request);
-            if (request.fault === 'fail') reject(new Error(`injected fault #${request.seq}`));
-            else resolve(request.fault === 'malformed' ? malformed(request) : answer(request));
-          });
+          schedule(
+            request.fault,
+            () => {
+              replying(request);
+              if (request.fault === 'fail') reject(new Error(`injected fault #${request.seq}`));
+              else resolve(request.fault === 'malformed' ? malformed(request) : answer(request));
+            },
+            request,
+          );
         });
       },
     };
     (window as unknown as { webkit: unknown }).webkit = { messageHandlers: { basicChannel: handler } };
-  } else {
+  } else if (transport === 'android') {
     const port = new EventTarget() as EventTarget & { postMessage(text: string): void };
     const frame = (data: string) => port.dispatchEvent(new MessageEvent('message', { data }));
-    const answered: number[] = [];
+    const onFrame = framed({
+      reply: (id, text) => frame(`{"id":${id},"reply":${text}}`),
+      fail: (id, why) => frame(JSON.stringify({ id, error: why })),
+      stray: (id, settled) =>
+        frame(
+          pick(faultRandom, [
+            `{"id":${id + 1_000_000 + int(faultRandom, 1000)},"reply":{"code":"0","data":"stray"}}`,
+            settled === undefined ? '[]' : `{"id":${settled},"reply":{"code":"0","data":"again"}}`,
+            '}{',
+            '{"reply":{}}',
+          ]),
+        ),
+    });
     port.postMessage = (text: string) => {
       const { id, message } = JSON.parse(text) as { id: number; message: unknown };
-      const request = receive(JSON.stringify(message));
-      // Frames that name no pending request, which the module must ignore: an id never sent, a
-      // repeated answer to a request already settled, text that is no frame.
-      if (faultRandom() < 0.2) {
-        const settled = answered.length ? answered[int(faultRandom, answered.length)] : undefined;
-        const stray = pick(faultRandom, [
-          `{"id":${id + 1_000_000 + int(faultRandom, 1000)},"reply":{"code":"0","data":"stray"}}`,
-          settled === undefined ? '[]' : `{"id":${settled},"reply":{"code":"0","data":"again"}}`,
-          '}{',
-          '{"reply":{}}',
-        ]);
-        schedule('ok', () => frame(stray));
-      }
-      const doubled = faultRandom() < 0.15;
-      schedule(request.fault, () => {
-        replying(request);
-        answered.push(id);
-        if (request.fault === 'fail') frame(JSON.stringify({ id, error: `injected fault #${request.seq}` }));
-        else {
-          const reply = request.fault === 'malformed' ? malformed(request) : answer(request);
-          frame(`{"id":${id},"reply":${reply}}`);
-        }
-        // A doubled answer, after the first: it must change nothing.
-        if (doubled) schedule('ok', () => frame(`{"id":${id},"reply":${answer(request)}}`));
-      });
+      onFrame(id, JSON.stringify(message));
     };
     (window as unknown as { basicChannel: unknown }).basicChannel = port;
+  } else {
+    // The embedding page: the module's frames come by postMessage from its iframe and go back to it,
+    // to its origin only, as the web-host SDK sends them.
+    const channel = 'basicChannel';
+    const target = () => document.querySelector('iframe')?.contentWindow ?? null;
+    const post = (frame: unknown) => target()?.postMessage(frame, location.origin);
+    const pending = new Map<number, RaceRequest>();
+    (window as unknown as { __raceArrived(id: number): void }).__raceArrived = (id) => {
+      const request = pending.get(id);
+      if (request) replying(request);
+    };
+    const onFrame = framed(
+      {
+        reply: (id, text) => post({ channel, id, reply: text }),
+        fail: (id, why) => post({ channel, id, error: why }),
+        stray: (id, settled) =>
+          post(
+            pick(faultRandom, [
+              { channel, id: id + 1_000_000 + int(faultRandom, 1000), reply: '{"code":"0","data":"stray"}' },
+              settled === undefined
+                ? { channel }
+                : { channel, id: settled, reply: '{"code":"0","data":"again"}' },
+              { channel: 'other', id, reply: '{"code":"0","data":"not ours"}' },
+              'text',
+              { channel, id: String(id), reply: '{"code":"0","data":"id as text"}' },
+            ]),
+          ),
+      },
+      pending,
+    );
+    window.addEventListener('message', (event) => {
+      const frame = event.data as { channel?: unknown; id?: unknown; message?: unknown } | null;
+      if (event.source !== target() || frame?.channel !== channel) return;
+      if (typeof frame.id === 'number' && typeof frame.message === 'string') onFrame(frame.id, frame.message);
+    });
   }
+  if (transport !== 'web') listen(state);
 
-  const record = (error: unknown) => {
-    const e = error as { name?: string; code?: string; message?: string } | null;
-    state.errors.push({ name: e?.name ?? typeof error, code: e?.code, message: e?.message ?? String(error) });
-  };
-  window.addEventListener('error', (event) => record(event.error ?? event.message));
-  window.addEventListener('unhandledrejection', (event) => record(event.reason));
-
-  // What each tap landed on, taken before the page's own handlers run.
-  document.addEventListener(
-    'click',
-    (event) => {
-      const target = (event.target as Element | null)?.closest('button');
-      if (!target) return;
-      const kind = target.classList.contains('follow-up-item')
-        ? 'followUpRow'
-        : target.classList.contains('indicator-item')
-          ? 'indicatorRow'
-          : target.classList.contains('indicator-tab-item')
-            ? 'category'
-            : target.classList.contains('indicators-page__trend')
-              ? 'trend'
-              : 'other';
-      const selected = document.querySelector('.indicator-tab-item[aria-pressed="true"]');
-      state.taps.push({ kind, text: target.textContent ?? '', selected: selected?.textContent ?? null });
-    },
-    true,
-  );
+  /** Records the module's errors and what each tap landed on, in the window it runs in. */
+  function listen(into: RaceState): void {
+    const record = (error: unknown) => {
+      const e = error as { name?: string; code?: string; message?: string } | null;
+      into.errors.push({
+        name: e?.name ?? typeof error,
+        code: e?.code,
+        message: e?.message ?? String(error),
+      });
+    };
+    window.addEventListener('error', (event) => record(event.error ?? event.message));
+    window.addEventListener('unhandledrejection', (event) => record(event.reason));
+    // Taken before the page's own handlers run.
+    document.addEventListener(
+      'click',
+      (event) => {
+        const target = (event.target as Element | null)?.closest('button');
+        if (!target) return;
+        const kind = target.classList.contains('follow-up-item')
+          ? 'followUpRow'
+          : target.classList.contains('indicator-item')
+            ? 'indicatorRow'
+            : target.classList.contains('indicator-tab-item')
+              ? 'category'
+              : target.classList.contains('indicators-page__trend')
+                ? 'trend'
+                : 'other';
+        const selected = document.querySelector('.indicator-tab-item[aria-pressed="true"]');
+        into.taps.push({ kind, text: target.textContent ?? '', selected: selected?.textContent ?? null });
+      },
+      true,
+    );
+  }
 }

@@ -1,5 +1,14 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decode } from '../../src/bridge/codec';
+import { decode, type Value } from '../../src/bridge/codec';
+import { readFollowUpBody } from '../../src/features/follow-up/follow-up-gateway';
+import {
+  FOLLOW_UP_INTEGER_FIELDS,
+  FOLLOW_UP_TEXT_FIELDS,
+} from '../../src/features/follow-up/follow-up-list-response';
+import { readCategoryBody, readEntryBody } from '../../src/features/indicators/indicator-gateway';
+import { ENTRY_TEXT_FIELDS } from '../../src/features/indicators/indicator-list-response';
+import { CATEGORY_TEXT_FIELDS } from '../../src/features/indicators/indicator-tab-list-response';
 import { followUpBodyProblems, listBodyProblems, mapWithProblems, textProblems } from './shapes';
 
 const record = (fields: string) =>
@@ -78,5 +87,76 @@ describe('plain replies', () => {
     [mapWithProblems(decode('"yes"'), 'success'), ['data is a string; the module needs a map']],
   ])('%#', (problems, expected) => {
     expect(problems).toEqual(expected);
+  });
+});
+
+describe('the check holds a host to what the module reads', () => {
+  // A field is mostly right (absent, null, or of its kind), now and then of another kind.
+  const field = (right: unknown) =>
+    fc.oneof(
+      { weight: 10, arbitrary: fc.constantFrom(undefined, null, right) },
+      fc.constantFrom('t', 3n, 3.5, [], {}),
+    );
+  const record = (text: readonly string[], integer: readonly string[] = []) =>
+    fc.oneof(
+      {
+        weight: 6,
+        arbitrary: fc.record({
+          ...Object.fromEntries(text.map((k) => [k, field('t')])),
+          ...Object.fromEntries(integer.map((k) => [k, field(3n)])),
+        }),
+      },
+      fc.constantFrom('R', 7n, null, []),
+    );
+  const withoutAbsent = (value: unknown): Value =>
+    JSON.parse(
+      JSON.stringify(value, (_k, v) => (typeof v === 'bigint' ? `${v}n` : v)),
+      (_k, v) => (typeof v === 'string' && /^\d+n$/.test(v) ? BigInt(v.slice(0, -1)) : v),
+    ) as Value;
+  const body = (inner: fc.Arbitrary<unknown>) =>
+    fc
+      .oneof(
+        { weight: 4, arbitrary: fc.record({ success: fc.constant(true), data: inner }) },
+        fc.constantFrom([], 'body', null, {}),
+      )
+      .map(withoutAbsent);
+  const list = (records: fc.Arbitrary<unknown>) =>
+    fc.oneof({ weight: 4, arbitrary: fc.array(records, { maxLength: 3 }) }, fc.constantFrom({}, 'x', null));
+  const followUpRecords = list(record(FOLLOW_UP_TEXT_FIELDS, FOLLOW_UP_INTEGER_FIELDS));
+  const followUpPage = fc.oneof(
+    { weight: 4, arbitrary: fc.record({ records: fc.oneof(followUpRecords, fc.constant(undefined)) }) },
+    fc.constantFrom([], 'page', null),
+  );
+
+  const reads = (read: () => unknown) => {
+    try {
+      read();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it.each([
+    ['follow-up page', body(followUpPage), followUpBodyProblems, readFollowUpBody],
+    [
+      'categories',
+      body(list(record(CATEGORY_TEXT_FIELDS))),
+      (b: Value) => listBodyProblems(b, 'categories'),
+      readCategoryBody,
+    ],
+    [
+      'entries',
+      body(list(record(ENTRY_TEXT_FIELDS))),
+      (b: Value) => listBodyProblems(b, 'entries'),
+      readEntryBody,
+    ],
+  ] as const)('%s: it passes exactly the bodies that the module reads', (_name, bodies, problemsOf, read) => {
+    fc.assert(
+      fc.property(bodies as fc.Arbitrary<Value>, (b) => {
+        expect(problemsOf(b).length === 0).toBe(reads(() => read(b)));
+      }),
+      { numRuns: 1000 },
+    );
   });
 });

@@ -1,28 +1,17 @@
 // A record text holding a lone surrogate has no percent-encoding (encodeURIComponent throws). Where it
 // must go into a request or an address, that request or opening fails as a failed reply would: the
 // page shows its usual failure state, the failure is reported once, and nothing is thrown at the caller.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BridgeError } from '../bridge/bridge-error';
+import { caughtReports, DTX, settle } from '../test-support/page-test';
 import { body, entry, scriptedHost, tab } from '../test-support/scripted-host';
 import { FollowUpPageState } from './follow-up/follow-up-page-state';
 import { IndicatorResponse } from './indicators/indicator-list-response';
 import { IndicatorsPageState } from './indicators/indicator-page-state';
 
-const DTX = '{"code":"0","data":"https://dtx.test"}';
 const LONE = '\\ud800';
-let reported: unknown[];
+const reported = caughtReports();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  reported = [];
-  vi.stubGlobal('reportError', (e: unknown) => reported.push(e));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
-
-const settle = () => vi.advanceTimersByTimeAsync(0);
 const badRequest = (e: unknown) => e instanceof BridgeError && e.code === 'BAD_REQUEST';
 
 /** An indicators page whose categories are given (raw JSON) and whose first entries, if asked, are listed. */

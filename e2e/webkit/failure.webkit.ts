@@ -1,0 +1,13 @@
+import { expect, test } from './support';
+
+// A host that fails a request: the page shows the failure, not an empty list.
+
+for (const outcome of ['fail', 'garble'] as const) {
+  test(`follow-up: a first load the host answers with ${outcome} is shown as failed`, async ({ host }) => {
+    host.wk.fault('httpGet', { outcome });
+    await host.open('followUp?patientId=P43');
+    await expect.poll(() => host.texts('.app-config__message')).toEqual(['加载失败']);
+    expect(host.sent('httpGet')).toHaveLength(1);
+    if (outcome === 'fail') await host.shot('follow-up-failed');
+  });
+}

@@ -1,0 +1,51 @@
+import { followUpRecords } from '../../host/server/gateway-data';
+import { expect, test } from './support';
+
+// The follow-up page in WebKit, with the seeded patient P43 (43 records: two full pages and three).
+// Pulls are touch drags dispatched in the page; the wheel and the taps are real X input.
+
+const P43 = followUpRecords('P43');
+const titleOf = (text: string) => /《(.*)》/.exec(text)?.[1] ?? text;
+const pageOf = (url: unknown) => Number(/[?&]current=(\d+)/.exec(String(url))?.[1]);
+const url = (data: unknown) => (data as { url?: string } | null)?.url;
+
+test('page 1, the end loads page 2, a pull-down refreshes, a tap opens the tapped record', async ({
+  host,
+}) => {
+  await host.open('followUp?patientId=P43');
+  await expect.poll(() => host.texts('.follow-up-item').then((t) => t.length)).toBeGreaterThan(5);
+  const first = await host.texts('.follow-up-item');
+  expect(titleOf(first[0]!)).toBe(P43[0]!.title);
+  expect(first[0]).toContain(P43[0]!.gmtCreate.slice(0, 10));
+  await host.shot('follow-up-page-1');
+
+  // To the end with the wheel, then pull up past the last row.
+  await host.wheelToEnd(200, 400);
+  await expect.poll(() => host.texts('[role=status]')).toContain('上拉加载更多');
+  await host.touchDrag(200, 700, -300);
+  await expect.poll(() => host.sent('httpGet').map((m) => pageOf(url(m.data)))).toEqual([1, 2]);
+  await expect.poll(async () => (await host.texts('.follow-up-item')).map(titleOf)).toContain(P43[39]!.title);
+  // Past the footer's release animation.
+  await host.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
+  await host.shot('follow-up-page-2');
+
+  // Back to the top and pull down.
+  await host.evaluate(() => {
+    for (const e of document.querySelectorAll('*')) if (e.scrollTop > 0) e.scrollTop = 0;
+  });
+  await host.touchDrag(200, 250, 300);
+  await expect.poll(() => host.sent('httpGet').map((m) => pageOf(url(m.data)))).toEqual([1, 2, 1]);
+  await expect.poll(() => host.texts('[role=status]')).toContain('刷新成功');
+  await host.shot('follow-up-refreshed');
+
+  // A tap on the third row opens that record's questionnaire.
+  await expect.poll(() => host.texts('.follow-up-item').then((t) => t.length)).toBeGreaterThan(3);
+  await host.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+  await host.tap('.follow-up-item', 2);
+  await expect.poll(() => host.seeded.opened).toHaveLength(1);
+  const r = P43[2]!;
+  expect(host.seeded.opened[0]).toBe(
+    `${host.seeded.origin}/dtx/doctor/questionnaire/#/?questionnaireId=${r.questionnaireId}&userId=${r.userId}&recordId=${r.hisRecordId}`,
+  );
+  expect(host.faults()).toEqual([]);
+});

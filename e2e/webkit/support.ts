@@ -1,0 +1,157 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { test as base, expect } from '@playwright/test';
+import { type LoggedMessage, WebKitHost } from '../../host/webkit/driver';
+import { type SeededHost, startSeededHost } from '../../host/webkit/seeded';
+
+const DIST = resolve('dist');
+/** Screenshots of the main states, WebKit's beside Chromium's (gitignored). */
+export const SHOTS = resolve('screens');
+
+export interface Host {
+  readonly wk: WebKitHost;
+  readonly seeded: SeededHost;
+  /** Loads the built module from its file URL with `route` in the fragment. */
+  open(route: string): Promise<void>;
+  evaluate: WebKitHost['evaluate'];
+  messages: LoggedMessage[];
+  sent(code: string): LoggedMessage[];
+  /** Texts of the elements matching `selector`, in document order. */
+  texts(selector: string): Promise<string[]>;
+  /** The box of the `index`th element matching `selector`, in CSS pixels, or null. */
+  box(selector: string, index?: number): Promise<Box | null>;
+  /** A person's tap (an X click) on the middle of the `index`th element matching `selector`. */
+  tap(selector: string, index?: number): Promise<void>;
+  /** Saves a WebKit screenshot under SHOTS as `name`.webkit.png. */
+  shot(name: string): Promise<void>;
+  /** Console lines that report a fault: uncaught errors and refused loads. */
+  faults(): string[];
+  /**
+   * A finger's drag from (x, y) by dy: TouchEvents dispatched in the page on the element under the
+   * finger, one move a frame, as WebKit on a phone sends them (an X display has no touch screen).
+   */
+  touchDrag(x: number, y: number, dy: number, steps?: number): Promise<void>;
+  /** Scrolls the list under (x, y) to its end with the wheel, as far as it goes. */
+  wheelToEnd(x: number, y: number): Promise<void>;
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export const fileUrl = (route: string) => `${pathToFileURL(join(DIST, 'index.html')).href}#${route}`;
+
+export const test = base.extend<{ host: Host }, { worker: { wk: WebKitHost; seeded: SeededHost } }>({
+  worker: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture uses from this pattern.
+    async ({}, use) => {
+      const seeded = await startSeededHost(DIST);
+      const wk = await WebKitHost.start({ handlers: seeded.handlers, scale: 2 });
+      await wk.trust(seeded.icons.certificate, seeded.icons.host);
+      try {
+        await use({ wk, seeded });
+      } finally {
+        await wk.close();
+        await seeded.close();
+      }
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  host: async ({ worker }, use) => {
+    const { wk, seeded } = worker;
+    wk.reset();
+    seeded.clear();
+    await wk.resize(390, 844);
+    mkdirSync(SHOTS, { recursive: true });
+    const box = (selector: string, index = 0) =>
+      wk.evaluate(
+        ([s, i]) => {
+          const e = document.querySelectorAll(s)[i];
+          if (!e) return null;
+          const r = e.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        },
+        [selector, index] as const,
+      );
+    await use({
+      wk,
+      seeded,
+      open: (route) => wk.load(fileUrl(route)),
+      evaluate: (fn, arg) => wk.evaluate(fn, arg),
+      messages: wk.messages,
+      sent: (code) => wk.sent(code),
+      texts: (selector) =>
+        wk.evaluate(
+          (s) => [...document.querySelectorAll(s)].map((e) => (e.textContent ?? '').trim()),
+          selector,
+        ),
+      box,
+      async tap(selector, index = 0) {
+        const b = await box(selector, index);
+        if (!b) throw new Error(`nothing to tap: ${selector} [${index}]`);
+        await wk.click(b.x + b.width / 2, b.y + b.height / 2);
+      },
+      shot: (name) => wk.snapshot(join(SHOTS, `${name}.webkit.png`)),
+      faults: () => wk.console.filter((line) => /CONSOLE (JS ERROR|SECURITY ERROR)/.test(line)),
+      touchDrag: (x, y, dy, steps = 12) => wk.evaluate(dispatchTouchDrag, { x, y, dy, steps }),
+      async wheelToEnd(x, y) {
+        let last = -1;
+        for (let turn = 0; turn < 40; turn++) {
+          const top = await wk.evaluate(scrollTopAt, { x, y });
+          if (top === last) return;
+          last = top;
+          await wk.wheel(x, y, 10);
+          await new Promise((r) => setTimeout(r, 120));
+        }
+      },
+    });
+  },
+});
+
+export { expect };
+
+async function dispatchTouchDrag({ x, y, dy, steps }: { x: number; y: number; dy: number; steps: number }) {
+  const target = document.elementFromPoint(x, y);
+  if (!target) throw new Error(`nothing at ${x},${y}`);
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  // WebKit has no Touch constructor and takes only TouchLists: the older document methods make both.
+  const doc = document as Document & {
+    createTouch(...args: [Window, EventTarget, number, number, number, number, number]): Touch;
+    createTouchList(...touches: Touch[]): TouchList;
+  };
+  // The DOM types know only the array form that other engines take.
+  const list = (touches: Touch[]) => doc.createTouchList(...touches) as unknown as Touch[];
+  const touch = (atY: number) => doc.createTouch(window, target, 1, x + scrollX, atY + scrollY, x, atY);
+  const fire = (type: string, current: Touch[], changed: Touch[]) =>
+    target.dispatchEvent(
+      new TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        touches: list(current),
+        targetTouches: list(current),
+        changedTouches: list(changed),
+      }),
+    );
+  const start = touch(y);
+  fire('touchstart', [start], [start]);
+  let last = start;
+  for (let i = 1; i <= steps; i++) {
+    await frame();
+    last = touch(y + (dy * i) / steps);
+    fire('touchmove', [last], [last]);
+  }
+  await frame();
+  fire('touchend', [], [last]);
+}
+
+/** The scroll offset of the scroll container under (x, y). */
+function scrollTopAt({ x, y }: { x: number; y: number }): number {
+  let e = document.elementFromPoint(x, y);
+  while (e && !(e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible'))
+    e = e.parentElement;
+  return e ? e.scrollTop : 0;
+}

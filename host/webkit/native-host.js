@@ -1,0 +1,220 @@
+// The native side of the WebKit host, run by gjs: one GTK window with a WebView that loads the module
+// and answers `basicChannel` through WebKit's reply handler, the API that WKScriptMessageHandlerWithReply
+// exposes on iOS. Everything it decides is the Node driver's (host/webkit/driver.ts): this process only
+// forwards each channel message to it and carries out its commands, one JSON line each way on fd 3.
+//
+// To the driver: {ev:'ready', xid}, {ev:'message', id, text}, {ev:'load', uri}, {ev:'load-failed', uri,
+// error}, {ev:'crashed', reason}, {ev:'console', line}, {ev:'result', seq, value | error}.
+// From the driver: {op:'load', uri}, {op:'reply', id, text}, {op:'fail', id, error},
+// {op:'eval', seq, body}, {op:'snapshot', seq, path, full}, {op:'resize', seq, width, height},
+// {op:'zoom', seq, level, textOnly}, {op:'init-script', seq, source},
+// {op:'trust', seq, certificate, host}, {op:'quit'}.
+// Uncaught errors, unhandled rejections, failed loads and policy violations come as {ev:'console', line}.
+
+import GdkX11 from 'gi://GdkX11?version=4.0';
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
+import WebKit from 'gi://WebKit?version=6.0';
+
+const CHANNEL = 'basicChannel';
+const REPORT = 'hostConsole';
+const width = Number(GLib.getenv('WEBKIT_HOST_WIDTH') ?? 390);
+const height = Number(GLib.getenv('WEBKIT_HOST_HEIGHT') ?? 844);
+
+Gtk.init();
+const loop = GLib.MainLoop.new(null, false);
+const toDriver = Gio.UnixOutputStream.new(3, false);
+const fromDriver = new Gio.DataInputStream({ base_stream: Gio.UnixInputStream.new(3, false) });
+
+function send(event) {
+  toDriver.write_all(new TextEncoder().encode(`${JSON.stringify(event)}\n`), null);
+}
+
+const content = new WebKit.UserContentManager();
+// Replies not yet given, by id. Held here so that a message the driver never answers stays pending
+// in the page, as it does on a phone whose host never calls its reply handler.
+const pending = new Map();
+let nextId = 1;
+content.connect(`script-message-with-reply-received::${CHANNEL}`, (_manager, value, reply) => {
+  const id = nextId++;
+  pending.set(id, { reply, context: value.get_context() });
+  send({ ev: 'message', id, text: value.is_string() ? value.to_string() : value.to_json(0) });
+  return true;
+});
+content.register_script_message_handler_with_reply(CHANNEL, null);
+
+// WebKit writes the page's console to the web process's stdout only, block-buffered in a pipe and
+// out of reach inside its sandbox, so the page's faults are reported from the page instead, in the
+// words WebKit's console uses for them.
+const REPORTER = `(() => {
+  const post = (line) => {
+    try { window.webkit.messageHandlers.${REPORT}.postMessage(line); } catch (e) {}
+  };
+  const text = (v) => (v instanceof Error ? v.name + ': ' + v.message : String(v));
+  addEventListener('error', (e) => {
+    if (e instanceof ErrorEvent) post('CONSOLE JS ERROR ' + (e.error ? text(e.error) : e.message));
+    else if (e.target && e.target !== window)
+      post('CONSOLE ERROR failed to load ' + (e.target.currentSrc || e.target.src || e.target.href));
+  }, true);
+  addEventListener('unhandledrejection', (e) =>
+    post('CONSOLE JS ERROR Unhandled Promise Rejection: ' + text(e.reason)));
+  document.addEventListener('securitypolicyviolation', (e) =>
+    post('CONSOLE SECURITY ERROR Refused ' + e.blockedURI + ' by ' + e.violatedDirective));
+})();`;
+content.connect(`script-message-received::${REPORT}`, (_manager, value) =>
+  send({ ev: 'console', line: value.to_string() }),
+);
+content.register_script_message_handler(REPORT, null);
+content.add_script(
+  WebKit.UserScript.new(
+    REPORTER,
+    WebKit.UserContentInjectedFrames.ALL_FRAMES,
+    WebKit.UserScriptInjectionTime.START,
+    null,
+    null,
+  ),
+);
+
+// Nothing kept between runs: no disk cache, no storage, as a fresh install.
+const session = WebKit.NetworkSession.new_ephemeral();
+const view = new WebKit.WebView({
+  user_content_manager: content,
+  network_session: session,
+  settings: new WebKit.Settings({
+    enable_write_console_messages_to_stdout: true,
+    enable_developer_extras: GLib.getenv('WEBKIT_HOST_VISIBLE') === '1',
+    // As an app bundle's WebView: the page may read its own folder, no other file.
+    allow_file_access_from_file_urls: false,
+    allow_universal_access_from_file_urls: false,
+  }),
+});
+view.connect('load-changed', (_view, event) => {
+  if (event === WebKit.LoadEvent.FINISHED) send({ ev: 'load', uri: view.get_uri() });
+});
+view.connect('load-failed', (_view, _event, uri, error) => {
+  send({ ev: 'load-failed', uri, error: error.message });
+  return false;
+});
+view.connect('web-process-terminated', (_view, reason) => send({ ev: 'crashed', reason }));
+
+const window = new Gtk.Window({
+  title: 'Patient records (WebKit host)',
+  default_width: width,
+  default_height: height,
+});
+window.set_child(view);
+window.connect('close-request', () => {
+  loop.quit();
+  return false;
+});
+window.present();
+
+function answer(id, give) {
+  const entry = pending.get(id);
+  if (!entry) return;
+  pending.delete(id);
+  give(entry);
+}
+
+function done(seq, run) {
+  try {
+    run((value) => send({ ev: 'result', seq, value: value ?? null }));
+  } catch (e) {
+    send({ ev: 'result', seq, error: String(e?.message ?? e) });
+  }
+}
+
+function finish(seq, call) {
+  try {
+    send({ ev: 'result', seq, value: call() ?? null });
+  } catch (e) {
+    send({ ev: 'result', seq, error: String(e?.message ?? e) });
+  }
+}
+
+const commands = {
+  load: ({ uri }) => view.load_uri(uri),
+  reply: ({ id, text }) =>
+    answer(id, ({ reply, context }) => reply.return_value(JavaScriptCore.Value.new_string(context, text))),
+  fail: ({ id, error }) => answer(id, ({ reply }) => reply.return_error_message(error)),
+  eval: ({ seq, body }) =>
+    done(seq, (resolve) =>
+      view.call_async_javascript_function(body, -1, null, null, null, null, (_v, result) =>
+        finish(seq, () => {
+          const value = view.call_async_javascript_function_finish(result);
+          resolve(value.is_undefined() || value.is_null() ? null : value.to_string());
+          return undefined;
+        }),
+      ),
+    ),
+  snapshot: ({ seq, path, full }) =>
+    done(seq, () => {
+      const region = full ? WebKit.SnapshotRegion.FULL_DOCUMENT : WebKit.SnapshotRegion.VISIBLE;
+      view.get_snapshot(region, WebKit.SnapshotOptions.NONE, null, (_v, result) =>
+        finish(seq, () => {
+          view.get_snapshot_finish(result).save_to_png(path);
+        }),
+      );
+    }),
+  resize: ({ seq, width: w, height: h }) =>
+    finish(seq, () => {
+      window.set_default_size(w, h);
+    }),
+  zoom: ({ seq, level, textOnly }) =>
+    finish(seq, () => {
+      view.get_settings().zoom_text_only = textOnly;
+      view.zoom_level = level;
+    }),
+  // A certificate trusted for one host only (the test's own icon server on 127.0.0.1).
+  trust: ({ seq, certificate, host }) =>
+    finish(seq, () => {
+      session.allow_tls_certificate_for_host(Gio.TlsCertificate.new_from_pem(certificate, -1), host);
+    }),
+  'init-script': ({ seq, source }) =>
+    finish(seq, () => {
+      content.add_script(
+        WebKit.UserScript.new(
+          source,
+          WebKit.UserContentInjectedFrames.TOP_FRAME,
+          WebKit.UserScriptInjectionTime.START,
+          null,
+          null,
+        ),
+      );
+    }),
+  quit: () => loop.quit(),
+};
+
+function readCommands() {
+  fromDriver.read_line_async(GLib.PRIORITY_DEFAULT, null, (_stream, result) => {
+    let line;
+    try {
+      [line] = fromDriver.read_line_finish_utf8(result);
+    } catch {
+      line = null;
+    }
+    // The driver has gone: a host without its driver has nothing left to do.
+    if (line === null) {
+      loop.quit();
+      return;
+    }
+    try {
+      const command = JSON.parse(line);
+      commands[command.op]?.(command);
+    } catch (e) {
+      printerr(`webkit host: bad command ${line}: ${e}`);
+    }
+    readCommands();
+  });
+}
+readCommands();
+
+// The window's X id, for input sent through the X server (a person's clicks and wheel turns).
+GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+  const surface = window.get_surface();
+  send({ ev: 'ready', xid: surface instanceof GdkX11.X11Surface ? surface.get_xid() : null });
+  return GLib.SOURCE_REMOVE;
+});
+loop.run();
