@@ -62,8 +62,9 @@ export interface Scan {
   steps: number;
 }
 
-// How a literal is read on its own: an integer of 16 digits or more, a double from its text, or a double
-// of at most 15 digits whose fraction is all 0, from its whole part.
+// How a literal is read on its own: an integer of 16 digits or more (marked only when past 2^53 and its
+// double is taken), a double from its text, or a double of at most 15 digits whose fraction is all 0,
+// from its whole part.
 const OWN_INTEGER = 1;
 const OWN_DOUBLE = 2;
 const OWN_WHOLE = 3;
