@@ -51,7 +51,7 @@ async function open(page: Page, pages: Parameters<typeof gateway>[0], route = 'f
   return host;
 }
 
-const rows = (page: Page) => page.getByRole('button');
+const rows = (page: Page) => page.locator('.refresher__row').getByRole('button');
 
 /** Scrolls through the whole list with the wheel and collects every row's title, in order. */
 async function allTitles(page: Page): Promise<string[]> {
@@ -104,15 +104,18 @@ async function pullUp(page: Page): Promise<void> {
   await (await Finger.on(page)).drag(200, 600, -300, 12);
 }
 
-const status = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+const status = (page: Page, text: string) =>
+  page.getByRole('status').filter({ hasText: new RegExp(`^${text}$`) });
 
 test.describe('follow-up page', () => {
-  test('shows the placeholder until records come, then 20 rows and the load-more footer', async ({
+  test('shows the spinner, never the empty text, until records come, then 20 rows and the load-more footer', async ({
     page,
   }) => {
     const first = deferred<Record[]>();
     const host = await open(page, () => first.promise, 'followUp?patientId=a%20b&x=1');
-    await expect(page.getByText('患者还未上传不良反应报告')).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.getByText('患者还未上传不良反应报告')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
     const [request] = await host.waitFor('httpGet');
     // The identifier goes into the path as the launch route wrote it.
@@ -199,7 +202,7 @@ test.describe('follow-up page', () => {
         const header = [...document.querySelectorAll('[role=status]')].find((s) =>
           s.textContent?.includes('刷新成功'),
         );
-        if (header) w.firstRowAtSuccess = document.querySelector('button')?.textContent ?? '';
+        if (header) w.firstRowAtSuccess = document.querySelector('.refresher__row button')?.textContent ?? '';
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });

@@ -46,7 +46,7 @@ test('follow-up records of markup, quotes, bidi marks and 1 MiB are shown as tex
     m.code === 'getService' ? { reply: envelope(JSON.stringify(DTX)) } : reply({ records }),
   );
   await openRoute(page, 'followUp?patientId=P1');
-  const rows = page.getByRole('button');
+  const rows = page.locator('.refresher__row').getByRole('button');
   await expect(rows).toHaveCount(5);
   const titles = await page.locator('.follow-up-item__title').allTextContents();
   expect(titles).toEqual(records.map((r) => `2024-01-02  《${r.title}》`));

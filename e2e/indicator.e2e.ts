@@ -76,7 +76,7 @@ async function openWithEntries(page: Page, entries = [entry('a1'), entry('a2')],
 }
 
 const cells = (page: Page) => page.locator('.indicators-page__tabs').getByRole('button');
-const rows = (page: Page) => page.locator('.indicators-page__list').getByRole('button');
+const rows = (page: Page) => page.locator('.indicators-page__list .refresher__row').getByRole('button');
 const trendBar = (page: Page) => page.getByRole('button', { name: '查看趋势图' });
 const opened = (host: FakeHost) => host.sent('schemeMethods').map((m) => m.data);
 const background = (l: Locator) => l.evaluate((e) => getComputedStyle(e).backgroundColor);
@@ -92,11 +92,13 @@ async function pullDown(page: Page) {
   await finger.drag(box.x + box.width / 2, box.y + 20, 200, 10);
 }
 
-test('before any reply: an empty column, the trend bar and the placeholder, no spinner', async ({ page }) => {
+test('before any reply: an empty column, the trend bar and the spinner, never the empty text', async ({
+  page,
+}) => {
   const { host } = await open(page);
   await expect(trendBar(page)).toBeVisible();
-  await expect(page.getByText('患者还未上传化验单', { exact: true })).toBeVisible();
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+  await expect(page.getByText('患者还未上传化验单')).toHaveCount(0);
   await expect(cells(page)).toHaveCount(0);
   expect(host.messages.map((m) => m.text)).toEqual([
     `{"code":"httpGet","data":{"service":"gateway_biz","url":"${TAGS}P1"}}`,
@@ -135,7 +137,9 @@ test('shows the categories with the first highlighted, then its entries', async 
   expect([icon.width, icon.height, cell.width, icon.y - cell.y]).toEqual([25, 25, 80, 10]);
   // icons.test cannot be reached: the icon keeps its place without a broken-image glyph.
   await expect(cells(page).locator('img')).toHaveCSS('visibility', 'hidden');
-  await expect(page.getByText('患者还未上传化验单')).toBeVisible();
+  // The categories have come, their entries not yet.
+  await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+  await expect(page.getByText('患者还未上传化验单')).toHaveCount(0);
   expect(host.sent('httpGet').map(urlOf)).toEqual([`${TAGS}P1`, `${BASE_INFO}A&userId=P1`]);
 
   await answer(
@@ -155,13 +159,14 @@ test('shows the categories with the first highlighted, then its entries', async 
   }
 });
 
-test('a category tap highlights at once, keeps the old entries until its reply, and a second tap reloads', async ({
+test("a category tap highlights at once, shows no old entry as the new one's until its reply, and a second tap reloads", async ({
   page,
 }) => {
   const { host, answer } = await openWithEntries(page);
   await cells(page).nth(1).tap();
   await expectSelected(page, '类B');
-  await expect(rows(page)).toHaveCount(2);
+  await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
   expect(rootKey((await host.waitFor('httpGet', 3))[2]!)).toBe('B');
   await answer(3, records([entry('b1', { checkDate: '2023-01-01' })]));
   await expect(rows(page)).toHaveText(['2023-01-01正常']);
@@ -206,14 +211,14 @@ test('a failed pull-down shows "刷新失败", keeps the entries and can be trie
   const { host, answer } = await openWithEntries(page);
   await pullDown(page);
   await answer(3, records([entry('x', { checkDate: 20240101 })]));
-  await expect(page.getByText('刷新失败')).toBeVisible();
+  await expect(page.getByText('刷新失败', { exact: true })).toBeVisible();
   await expect(rows(page)).toHaveCount(2);
-  await expect(page.getByText('刷新失败')).toBeHidden();
+  await expect(page.getByText('刷新失败', { exact: true })).toBeHidden();
   expect(host.errors).toHaveLength(1);
 
   await pullDown(page);
   await answer(4, { fail: 'gateway down' });
-  await expect(page.getByText('刷新失败')).toBeVisible();
+  await expect(page.getByText('刷新失败', { exact: true })).toBeVisible();
   expect(host.errors).toHaveLength(2);
 });
 

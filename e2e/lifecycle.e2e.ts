@@ -12,7 +12,7 @@ const records = (title: string) =>
     data: { data: { records: [{ hisRecordId: 'R', gmtCreate: '2024-01-02', preAlarmLevel: 0, title }] } },
   });
 
-const rows = (page: Page) => page.getByRole('button');
+const rows = (page: Page) => page.locator('.refresher__row').getByRole('button');
 
 /** Errors of every frame of the page, uncaught ones and those logged (a missing favicon aside). */
 function errorsOf(page: Page): string[] {
@@ -74,7 +74,8 @@ test('Android: a late reply with the id of an earlier load is ignored, and ids d
   // Answered in the third load: the replies meant for the first two reach it late.
   for (const id of firstIds.slice(0, 2)) await answer(id, records('stale'));
   await page.waitForTimeout(200);
-  await expect(page.getByText('患者还未上传不良反应报告')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
   await answer(firstIds[2] ?? 0, records('fresh'));
   await expect(rows(page)).toHaveText([/fresh/]);
   expect(new Set(firstIds).size).toBe(3);
@@ -119,9 +120,10 @@ for (const [how, leave] of leaveFrame) {
     await answer(old?.id, records('stale'));
     const frame = page.frameLocator('#module');
     await page.waitForTimeout(200);
-    await expect(frame.getByText('患者还未上传不良反应报告')).toBeVisible();
+    await expect(frame.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+    await expect(frame.locator('.refresher__row')).toHaveCount(0);
     await answer(current?.id, records('fresh'));
-    await expect(frame.getByRole('button')).toHaveText([/fresh/]);
+    await expect(frame.locator('.refresher__row').getByRole('button')).toHaveText([/fresh/]);
     expect(errors).toEqual([]);
   });
 }

@@ -268,9 +268,13 @@ async function checkFollowUp(page: Page, frame: Frame): Promise<void> {
 
   if (titles.length === 0) {
     const received = lists.some((r) => r.page === 1 && r.applies);
-    expect(view.placeholder, 'placeholder').toBe(
-      !received && failed(newestRefresh) ? LOAD_FAILED : NO_RECORDS,
-    );
+    // While the newest page 1 is awaited the spinner stands in (no text), or the text already shown.
+    if (newestRefresh?.fault === 'never')
+      expect([null, NO_RECORDS, LOAD_FAILED], 'placeholder').toContain(view.placeholder);
+    else
+      expect(view.placeholder, 'placeholder').toBe(
+        !received && failed(newestRefresh) ? LOAD_FAILED : NO_RECORDS,
+      );
   } else {
     expect(view.header, 'header').toMatch(
       newest === newestRefresh && newest?.fault === 'never' ? /^(idle|refreshing)$/ : /^idle$/,
@@ -309,7 +313,12 @@ async function checkIndicator(page: Page, frame: Frame): Promise<void> {
   expect(view.cells.filter((c) => c.pressed).length, 'one highlighted category').toBe(
     view.cells.length ? 1 : 0,
   );
-  expect(listed, `the entries of the newest reply that the page had to apply`).toEqual(expected.rows);
+  // From a category tap until its entries come, the old category's entries are not listed.
+  const switching =
+    newestEntries?.fault === 'never' && expected.listed >= 0 && newestEntries.category !== expected.listed;
+  expect(listed, `the entries of the newest reply that the page had to apply`).toEqual(
+    switching ? [] : expected.rows,
+  );
   if (newestEntries && view.cells.length) {
     // The highlight follows the newest request, and goes back to the listed category when it fails.
     const back = !sound(newestEntries) && newestEntries.fault !== 'never' && expected.listed >= 0;
@@ -317,9 +326,15 @@ async function checkIndicator(page: Page, frame: Frame): Promise<void> {
   }
 
   if (listed.length === 0) {
-    // "None uploaded" only once some entries came; a failure before that says so.
+    // "None uploaded" only once some entries came; a failure before that says so. While the newest
+    // request is awaited the spinner stands in, or the text already shown; a reply without categories
+    // can be pulled again, and if that fails the empty list stays, stale.
     const failedBefore = failed(tabRequest) || (expected.listed < 0 && failed(newestEntries));
-    expect(view.placeholder, 'placeholder').toBe(failedBefore ? LOAD_FAILED : NO_LAB_REPORTS);
+    const tabRequests = state.requests.filter(isTabRequest);
+    const noneBefore = state.categories.length === 0 && tabRequests.slice(0, -1).some(sound);
+    if (newestEntries?.fault === 'never' || tabRequest?.fault === 'never' || noneBefore)
+      expect([null, NO_LAB_REPORTS, LOAD_FAILED], 'placeholder').toContain(view.placeholder);
+    else expect(view.placeholder, 'placeholder').toBe(failedBefore ? LOAD_FAILED : NO_LAB_REPORTS);
   } else {
     expect(view.header, 'header').toMatch(
       newestEntries?.fault === 'never' ? /^(idle|refreshing)$/ : /^idle$/,

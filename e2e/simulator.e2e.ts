@@ -123,11 +123,37 @@ test('a fault shows in the page, in the log and among the errors, and switches o
 
 test('a request never answered leaves the page waiting and its bar open', async ({ sim }) => {
   await sim.open('?route=followUp&patientId=P43&fault.httpGet=never');
-  await expect(sim.frame.getByText('患者还未上传不良反应报告')).toBeVisible();
+  await expect(sim.frame.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+  await expect(sim.frame.getByText('患者还未上传不良反应报告')).toHaveCount(0);
   await expect(sim.log().filter({ hasText: 'httpGet' })).toContainText('waiting');
   await expect(sim.log().filter({ hasText: 'httpGet' })).toContainText('fault: never answered');
   await expect(sim.page.getByRole('list', { name: 'Timeline' })).toContainText('#1 httpGet');
   await expect(sim.page.locator('.timeline__bar--pending')).toHaveCount(1);
+});
+
+test('past the deadline the page shows a never-answered load as failed, and the log marks it', async ({
+  sim,
+}) => {
+  await sim.page.clock.install();
+  await sim.open('?route=followUp&patientId=P43&fault.httpGet=never');
+  await expect(sim.frame.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+  await sim.page.clock.fastForward(15_000);
+  await expect(sim.frame.getByText('加载失败', { exact: true })).toBeVisible();
+  await expect(sim.frame.getByRole('button', { name: '重试' })).toBeVisible();
+  await expect(sim.log().filter({ hasText: 'httpGet' })).toContainText('passed its 15 s deadline');
+});
+
+test('a reply delayed past the deadline shows the load as failed, then lands whole, and the log says it was applied', async ({
+  sim,
+}) => {
+  await sim.page.clock.install();
+  await sim.open('?route=followUp&patientId=P43&fault.httpGet=delay:20000');
+  await sim.page.clock.fastForward(15_000);
+  await expect(sim.frame.getByText('加载失败', { exact: true })).toBeVisible();
+  await sim.page.clock.fastForward(5_000);
+  await expect(sim.frame.locator('.refresher__row').first()).toBeVisible();
+  await expect(sim.frame.getByText('加载失败', { exact: true })).toHaveCount(0);
+  await expect(sim.log().filter({ hasText: 'httpGet' })).toContainText('late reply applied');
 });
 
 test('a delay and a reverse order show in the timeline', async ({ sim }) => {

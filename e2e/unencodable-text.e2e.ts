@@ -25,7 +25,7 @@ const entry = (key: string) => ({
   abnormalLevel: 'L0',
 });
 const cells = (page: Page) => page.locator('.indicators-page__tabs').getByRole('button');
-const rows = (page: Page) => page.locator('.indicators-page__list').getByRole('button');
+const rows = (page: Page) => page.locator('.indicators-page__list .refresher__row').getByRole('button');
 const selected = (page: Page) => page.locator('.indicators-page__tabs [aria-pressed="true"]');
 
 test('indicators: a category whose key has no address form fails its tap as a failed reply would', async ({
@@ -74,7 +74,7 @@ test('follow-up: a record whose id has no address form opens nothing; the others
   });
   const host = await install(page, () => ({ records: [record(0, 'Q\ud83d'), record(1, 'Q1')] }));
   await openRoute(page, 'followUp?patientId=P1');
-  const list = page.getByRole('button');
+  const list = page.locator('.refresher__row').getByRole('button');
   await expect(list).toHaveCount(2);
 
   await list.filter({ hasText: 'T0' }).tap();

@@ -59,8 +59,7 @@ describe('one gateway contract', () => {
     expect(followUp.followUpList).toHaveLength(23);
 
     const indicators = new IndicatorProvider(host.transport);
-    await indicators.getIndicatorTabList('P43');
-    await indicators.entryLoad;
+    await (await indicators.getIndicatorTabList('P43')).entries;
     expect(indicators.tabList.length).toBeGreaterThan(0);
     expect(indicators.indicatorList.length).toBeGreaterThan(0);
     expect(host.gets).toHaveLength(4);
@@ -70,8 +69,7 @@ describe('one gateway contract', () => {
     const models = simulatedHost();
     await new FollowUpProvider(models.transport).getFollowUpList('P7', 1);
     const indicators = new IndicatorProvider(models.transport);
-    await indicators.getIndicatorTabList('P7');
-    await indicators.entryLoad;
+    await (await indicators.getIndicatorTabList('P7')).entries;
 
     const checked = simulatedHost();
     const results = [];

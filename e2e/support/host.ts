@@ -48,19 +48,44 @@ export class FakeHost {
     private handler: HostHandler,
   ) {}
 
-  static async install(page: Page, handler: HostHandler): Promise<FakeHost> {
+  /**
+   * Installs the host before the module loads. Over 'ios' (the default) each message is a
+   * WKScriptMessageHandlerWithReply call; over 'android' it is a frame {"id":N,"message":…} on the
+   * `basicChannel` message port, answered with {"id":N,"reply":…} or {"id":N,"error":…}.
+   */
+  static async install(
+    page: Page,
+    handler: HostHandler,
+    transport: 'ios' | 'android' = 'ios',
+  ): Promise<FakeHost> {
     const host = new FakeHost(page, handler);
     await page.exposeFunction('__fakeHostSend', (text: string) => host.receive(text));
-    await page.addInitScript(() => {
-      const w = window as unknown as Record<string, unknown>;
-      w.webkit = {
-        messageHandlers: {
-          basicChannel: {
-            postMessage: (text: string) => (w.__fakeHostSend as (t: string) => Promise<string>)(text),
+    if (transport === 'ios') {
+      await page.addInitScript(() => {
+        const w = window as unknown as Record<string, unknown>;
+        w.webkit = {
+          messageHandlers: {
+            basicChannel: {
+              postMessage: (text: string) => (w.__fakeHostSend as (t: string) => Promise<string>)(text),
+            },
           },
-        },
-      };
-    });
+        };
+      });
+    } else {
+      await page.addInitScript(() => {
+        const w = window as unknown as Record<string, unknown>;
+        const port = new EventTarget() as EventTarget & { postMessage(text: string): void };
+        port.postMessage = (frameText: string) => {
+          const { id, message } = JSON.parse(frameText) as { id: number; message: unknown };
+          const answer = (data: string) => port.dispatchEvent(new MessageEvent('message', { data }));
+          (w.__fakeHostSend as (t: string) => Promise<string>)(JSON.stringify(message)).then(
+            (reply) => answer(`{"id":${id},"reply":${reply}}`),
+            (error: Error) => answer(JSON.stringify({ id, error: error.message })),
+          );
+        };
+        w.basicChannel = port;
+      });
+    }
     page.on('pageerror', (error) => host.errors.push(error.message));
     return host;
   }

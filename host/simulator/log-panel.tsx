@@ -76,6 +76,7 @@ function Entry(props: { entry: LogEntry }) {
           <span class="log-entry__state">{e.state === 'pending' ? 'waiting' : e.state}</span>
           {e.ms !== null && <span class="log-entry__ms"> {e.ms} ms</span>}
           {e.faults.length > 0 && <span class="log-entry__fault"> fault: {e.faults.join(' · ')}</span>}
+          {e.deadline.length > 0 && <span class="log-entry__deadline"> {e.deadline.join(' · ')}</span>}
         </summary>
         <div class="log-entry__body">
           <h3>Message</h3>

@@ -1,6 +1,7 @@
 // Every message from the module and the host's answer, in the order sent.
 
 import { parse, stringify } from 'lossless-json';
+import { PAGE_DEADLINE } from '../../src/base/page-request';
 import { ChangeNotifier } from '../../src/state/change-notifier';
 import type { HostRequest } from '../web-host';
 
@@ -19,14 +20,26 @@ export interface LogEntry {
   /** 1 for the first reply sent, 2 for the next, …: shows replies that overtook others. */
   replyOrder: number | null;
   readonly faults: string[];
+  /**
+   * For a gateway request, what the page made of its timing: that it passed the page's deadline
+   * unanswered (the page shows it as failed), and whether a reply after that was applied (nothing
+   * newer had been sent) or dropped.
+   */
+  readonly deadline: string[];
 }
+
+/** A gateway request: one of a page's list requests, which the page waits for until its deadline. */
+const isPageRequest = (entry: LogEntry) => entry.request.code === 'httpGet';
 
 export class TrafficLog extends ChangeNotifier {
   readonly entries: LogEntry[] = [];
   private readonly byRequest = new WeakMap<HostRequest, LogEntry>();
   private replies = 0;
 
-  constructor(private readonly now: () => number = () => performance.now()) {
+  constructor(
+    private readonly now: () => number = () => performance.now(),
+    private readonly deadline = PAGE_DEADLINE,
+  ) {
     super();
   }
 
@@ -43,9 +56,17 @@ export class TrafficLog extends ChangeNotifier {
       ms: null,
       replyOrder: null,
       faults: [],
+      deadline: [],
     };
     this.entries.push(entry);
     this.byRequest.set(request, entry);
+    if (isPageRequest(entry)) {
+      setTimeout(() => {
+        if (entry.state !== 'pending' || !this.entries.includes(entry)) return;
+        entry.deadline.push(`passed its ${this.deadline / 1000} s deadline: shown as failed`);
+        this.notifyListeners();
+      }, this.deadline);
+    }
     this.notifyListeners();
   }
 
@@ -58,6 +79,18 @@ export class TrafficLog extends ChangeNotifier {
     if ('reply' in outcome) {
       entry.state = 'answered';
       entry.reply = outcome.reply;
+      if (isPageRequest(entry) && entry.repliedAt - entry.sentAt >= this.deadline) {
+        // The page applies a late reply only if it sent no newer list request meanwhile.
+        const newer = this.entries.some((e) => e.seq > entry.seq && isPageRequest(e));
+        const garbled = entry.faults.some((f) => !/^(delay|reverse order)/.test(f));
+        entry.deadline.push(
+          newer
+            ? 'late reply dropped: a newer request was sent'
+            : garbled
+              ? 'late reply dropped: unreadable'
+              : 'late reply applied',
+        );
+      }
     } else {
       entry.state = 'failed';
       entry.error = outcome.error;
@@ -90,6 +123,7 @@ export class TrafficLog extends ChangeNotifier {
         ms: e.ms,
         replyOrder: e.replyOrder,
         faults: e.faults,
+        deadline: e.deadline,
         message: readable(e.request.text),
         reply: e.reply === null ? null : readable(e.reply),
         error: e.error,

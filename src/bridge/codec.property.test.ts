@@ -81,4 +81,24 @@ describe('codec properties', () => {
       { numRuns: 3000 },
     );
   });
+
+  it('keeps integers exact where many round to the same double, whatever order the keys take', () => {
+    // Integers within a few units of each other past 2^53, as keys that JSON.parse may reorder.
+    const near = fc
+      .bigInt({ min: -4n, max: 4n })
+      .chain((offset) =>
+        fc.constantFrom(2n ** 53n, 2n ** 60n, -(2n ** 63n), 10n ** 30n).map((base) => base + offset),
+      );
+    const entries = fc.array(fc.tuple(fc.constantFrom('0', '1', '7', 'a', 'b', '__proto__'), near), {
+      maxLength: 8,
+    });
+    fc.assert(
+      fc.property(entries, (list) => {
+        const pairs = list.map(([k, v]) => `"${k}":${v}`);
+        const text = `{${[...pairs, `"all":[${list.map(([, v]) => v).join(',')}]`].join(',')}}`;
+        expect(decode(text)).toEqual(referenceDecode(text));
+      }),
+      { numRuns: 500 },
+    );
+  });
 });

@@ -33,8 +33,8 @@ const CLOSE_MAP = 0x7d;
 // number as a double: 2 and 2.0 look alike, and integers past 2^53 are rounded. So one pass over the text
 // (which skips each string with indexOf and uses no regular expression, whose time can grow with the
 // square of a run of digits in some engines) finds the number literals whose value cannot tell their
-// kind: integers of 16 digits or more, and doubles that may come out whole (a fraction of 0s only, an
-// exponent, or 16 digits or more). Each is read from its own text, and JSON.parse gets in its place the
+// kind: integers past 2^53, and doubles that may come out whole (a fraction of 0s only, an exponent, or
+// 16 digits or more). Each is read from its own text. For a double, JSON.parse gets in its place the
 // number `<n>e-22`, the n-th of them (an exponent that engines read by one exact division). No other
 // literal gives a number so small: an integer is whole, and a double without exponent, of at most 15
 // digits and with a fraction digit other than 0, is at least 1e-14 away from zero. A number token stands
@@ -46,18 +46,25 @@ const MARKED_BELOW = 1e-14;
 // Below 1e-14 while n < 1e8; a reply holding that many such literals would be hundreds of megabytes.
 const MAX_MARKS = 1e7;
 
+// An integer past 2^53 comes out of JSON.parse rounded, but whole and unsafe, which no other literal
+// left in place gives: the scan keeps its exact value under the rounded one, and marks it only when
+// another integer of the reply rounds to the same double.
+
 /** What one pass over a reply found. */
 export interface Scan {
-  /** [start, end) of each literal read on its own. */
+  /** [start, end) of each literal read on its own and marked. */
   edits: number[];
-  /** The value of each literal read on its own, in the same order. */
+  /** The value of each marked literal, in the same order. */
   values: Array<bigint | number>;
+  /** The exact value of each unmarked integer past 2^53 (or past any double), by its rounded value. */
+  large: Map<number, bigint> | null;
   /** Characters looked at, each at most a fixed number of times: the work of the scan. */
   steps: number;
 }
 
-// How a literal is read on its own: an integer of 16 digits or more, a double from its text, or a double
-// of at most 15 digits whose fraction is all 0, from its whole part.
+// How a literal is read on its own: an integer of 16 digits or more (marked only when past 2^53 and its
+// double is taken), a double from its text, or a double of at most 15 digits whose fraction is all 0,
+// from its whole part.
 const OWN_INTEGER = 1;
 const OWN_DOUBLE = 2;
 const OWN_WHOLE = 3;
@@ -72,6 +79,7 @@ const isDigit = (c: number) => c >= ZERO && c <= NINE;
 export function scan(text: string): Scan {
   const edits: number[] = [];
   const values: Array<bigint | number> = [];
+  let large: Map<number, bigint> | null = null;
   const length = text.length;
   let depth = 0;
   let steps = 0;
@@ -132,6 +140,19 @@ export function scan(text: string): Scan {
       if (own === OWN_INTEGER && digits > MAX_INTEGER_DIGITS) {
         throw new CodecError(`integer of ${digits} digits: more than ${MAX_INTEGER_DIGITS} are not read`);
       }
+      if (own === OWN_INTEGER) {
+        const literalText = text.slice(start, i);
+        const rounded = Number(literalText);
+        // 16 digits may still be exact.
+        if (Number.isSafeInteger(rounded)) own = 0;
+        else {
+          const exact = BigInt(literalText);
+          large ??= new Map();
+          const known = large.get(rounded);
+          if (known === undefined) large.set(rounded, exact);
+          if (known === undefined || known === exact) own = 0;
+        }
+      }
       if (own !== 0) {
         if (values.length >= MAX_MARKS) throw new CodecError('reply holds too many numbers to read');
         edits.push(start, i);
@@ -153,7 +174,7 @@ export function scan(text: string): Scan {
       i++;
     }
   }
-  return { edits, values, steps };
+  return { edits, values, large, steps };
 }
 
 function literal(text: string, integer: boolean): bigint | number {
@@ -166,15 +187,15 @@ function literal(text: string, integer: boolean): bigint | number {
 
 /** Decodes one JSON text. Integer literals become `bigint`, others `number`. */
 export function decode(text: string): Value {
-  const { edits, values } = scan(text);
+  const found = scan(text);
   let value: Value;
   try {
-    value = JSON.parse(values.length > 0 ? marked(text, edits) : text) as Value;
+    value = JSON.parse(found.values.length > 0 ? marked(text, found.edits) : text) as Value;
   } catch (e) {
     throw notJson((e as Error).message);
   }
-  if (typeof value === 'number') return kind(value, values);
-  if (typeof value === 'object' && value !== null) withKinds(value, values);
+  if (typeof value === 'number') return kind(value, found);
+  if (typeof value === 'object' && value !== null) withKinds(value, found);
   return value;
 }
 
@@ -190,19 +211,20 @@ function marked(text: string, edits: number[]): string {
   return parts.join('');
 }
 
-function kind(n: number, values: Array<bigint | number>): bigint | number {
-  if (Number.isInteger(n)) return BigInt(n);
-  if (n > 0 && n < MARKED_BELOW) return values[Math.round(n * MARK_SCALE) - 1] as bigint | number;
-  return n;
+/** A number of the parsed tree as the codec gives it. */
+function kind(n: number, found: Scan): bigint | number {
+  if (Number.isSafeInteger(n)) return BigInt(n);
+  if (n > 0 && n < MARKED_BELOW) return found.values[Math.round(n * MARK_SCALE) - 1] as bigint | number;
+  return found.large?.get(n) ?? n;
 }
 
 /** Gives the numbers of a parsed tree their kinds, in place. Its depth was bounded by the scan. */
-function withKinds(value: Value[] | ValueMap, values: Array<bigint | number>): void {
+function withKinds(value: Value[] | ValueMap, found: Scan): void {
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i] as Value;
-      if (typeof item === 'number') value[i] = kind(item, values);
-      else if (typeof item === 'object' && item !== null) withKinds(item, values);
+      if (typeof item === 'number') value[i] = kind(item, found);
+      else if (typeof item === 'object' && item !== null) withKinds(item, found);
     }
     return;
   }
@@ -211,8 +233,8 @@ function withKinds(value: Value[] | ValueMap, values: Array<bigint | number>): v
   for (let k = 0; k < keys.length; k++) {
     const key = keys[k] as string;
     const item = value[key] as Value;
-    if (typeof item === 'number') value[key] = kind(item, values);
-    else if (typeof item === 'object' && item !== null) withKinds(item, values);
+    if (typeof item === 'number') value[key] = kind(item, found);
+    else if (typeof item === 'object' && item !== null) withKinds(item, found);
   }
 }
 

@@ -38,7 +38,7 @@ describe('indicators page, a text with no address form', () => {
     expect(() => state._onTabTap(1)).not.toThrow();
     await settle();
     expect(host.sent).toHaveLength(sent);
-    expect([selected(), keys(), state.loadFailed]).toEqual([['A'], ['a1', 'a2'], false]);
+    expect([selected(), keys(), state.status]).toEqual([['A'], ['a1', 'a2'], 'stale']);
     expect(reported).toHaveLength(1);
     expect(badRequest(reported[0])).toBe(true);
     // The other categories still load.
@@ -51,7 +51,7 @@ describe('indicators page, a text with no address form', () => {
   it('shows the load failure when the first category cannot be asked for, and a pull-down ends failed', async () => {
     const { host, state, selected } = await indicators([tab(`A${LONE}`), tab('B')]);
     expect(host.urls()).toHaveLength(1);
-    expect([selected(), state.loadFailed]).toEqual([[`A\ud800`], true]);
+    expect([selected(), state.status]).toEqual([[`A\ud800`], 'failed']);
     expect(reported.map(badRequest)).toEqual([true]);
 
     expect(state.pullController.startRefresh()).toBe(true);
@@ -95,7 +95,7 @@ describe('follow-up page, a text with no address form', () => {
     await expect(done).resolves.toBeUndefined();
     expect(opened()).toEqual([]);
     expect(reported.map(badRequest)).toEqual([true]);
-    expect(state.loadFailed).toBe(false);
+    expect(state.status).toBe('shown');
 
     const next = state._onItemTap(good!);
     host.last().reply(DTX);

@@ -82,11 +82,11 @@ describe('RefreshController', () => {
     ['header', 'refreshing', 'refreshCompleted', 'completed'],
     ['header', 'refreshing', 'refreshFailed', 'failed'],
     ['header', 'completed', 'setHeaderReady(true)', 'completed'],
-    ['header', 'completed', 'startRefresh', 'completed'],
+    ['header', 'completed', 'startRefresh', 'refreshing'],
     ['header', 'completed', 'refreshCompleted', 'completed'],
     ['header', 'completed', 'refreshFailed', 'completed'],
     ['header', 'failed', 'setHeaderReady(true)', 'failed'],
-    ['header', 'failed', 'startRefresh', 'failed'],
+    ['header', 'failed', 'startRefresh', 'refreshing'],
     ['header', 'failed', 'refreshCompleted', 'failed'],
     ['header', 'failed', 'refreshFailed', 'failed'],
     ['footer', 'idle', 'setFooterReady(true)', 'ready'],
@@ -112,7 +112,7 @@ describe('RefreshController', () => {
     ['footer', 'noMore', 'loadNoData', 'noMore'],
     ['footer', 'noMore', 'resetNoData', 'idle'],
     ['footer', 'failed', 'setFooterReady(true)', 'failed'],
-    ['footer', 'failed', 'startLoading', 'failed'],
+    ['footer', 'failed', 'startLoading', 'loading'],
     ['footer', 'failed', 'loadComplete', 'failed'],
     ['footer', 'failed', 'loadFailed', 'failed'],
     // The header and the footer are independent: a pull-down may run during a load.
@@ -165,15 +165,12 @@ describe('RefreshController', () => {
     expect(c.headerStatus).toBe('idle');
   });
 
-  it('lets a new refresh start once the completed status is over', () => {
+  it('lets a new refresh cut a result short, and the old timer does not end it', () => {
     const c = new RefreshController();
     c.startRefresh();
-    c.refreshCompleted();
-    expect(c.startRefresh()).toBe(false);
-    vi.advanceTimersByTime(500);
+    c.refreshFailed();
     expect(c.startRefresh()).toBe(true);
-    expect(c.headerStatus).toBe('refreshing');
-    // The old timer must not cut the new refresh short.
+    expect(c.startRefresh()).toBe(false);
     vi.advanceTimersByTime(1000);
     expect(c.headerStatus).toBe('refreshing');
   });

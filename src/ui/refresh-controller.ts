@@ -50,12 +50,13 @@ export class RefreshController extends ChangeNotifier {
   }
 
   /**
-   * Enters 'refreshing' from idle or ready; returns whether it did. The caller runs the page's
-   * refresh handler only after this returns true, so a handler that reports completion at once
-   * finds the refresh in progress.
+   * Enters 'refreshing' from any status but 'refreshing' (a result still showing gives way at once,
+   * so a retry need not wait for it); returns whether it did. The caller runs the page's refresh
+   * handler only after this returns true, so a handler that reports completion at once finds the
+   * refresh in progress.
    */
   startRefresh(): boolean {
-    if (this._header !== 'idle' && this._header !== 'ready') return false;
+    if (this._header === 'refreshing') return false;
     this._setHeader('refreshing');
     return true;
   }
@@ -66,9 +67,9 @@ export class RefreshController extends ChangeNotifier {
     else if (!ready && this._footer === 'ready') this._setFooter('idle');
   }
 
-  /** Enters 'loading' from idle or ready; returns whether it did. */
+  /** Enters 'loading' from idle, ready or a failure still showing; returns whether it did. */
   startLoading(): boolean {
-    if (this._footer !== 'idle' && this._footer !== 'ready') return false;
+    if (this._footer !== 'idle' && this._footer !== 'ready' && this._footer !== 'failed') return false;
     this._setFooter('loading');
     return true;
   }

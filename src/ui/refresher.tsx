@@ -49,6 +49,26 @@ export interface SmartRefresherProps {
   enablePullDown?: boolean;
   /** Pull-up loading, with the footer below the last row (default off). */
   enablePullUp?: boolean;
+  /**
+   * Shown in the scroll area in place of the rows (a loading, failed or empty view); it can be
+   * pulled down like the rows. Pull-up is off while it shows.
+   */
+  placeholder?: ComponentChildren;
+  /** Shown above the first row (or the placeholder), inside the list, so that it is pulled with it. */
+  notice?: ComponentChildren;
+  /** A second line under the header's status (the data's age, say). */
+  headerDetail?: string;
+  /**
+   * The label of a refresh action for those who do not pull (keyboard, screen reader): hidden
+   * until it takes focus, and it runs the same path as a pull-down. None without a label.
+   */
+  refreshLabel?: string;
+  /** Number of rows in the whole set when known; unknown (more can be loaded) by default. */
+  setSize?: number;
+  /** True while rows are on their way, told to assistive technology. */
+  busy?: boolean;
+  /** Scrolls back to the first row whenever this changes (a new set of rows). */
+  resetKey?: unknown;
   /** Called once the controller has entered 'refreshing'. Not awaited. */
   onRefresh?: () => void;
   /** Called once the controller has entered 'loading'. Not awaited. */
@@ -87,10 +107,12 @@ export function SmartRefresher(props: SmartRefresherProps) {
   const trackRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
 
+  const placeholder = props.placeholder ?? null;
+  const pullUp = enablePullUp && placeholder === null;
   const settings = useRef<PullSettings | null>(null);
   settings.current = {
     pullDown: enablePullDown,
-    pullUp: enablePullUp,
+    pullUp,
     triggerDistance: props.triggerDistance ?? DEFAULT_TRIGGER_DISTANCE,
     resistance: props.resistance ?? DEFAULT_RESISTANCE,
     headerHeight,
@@ -149,41 +171,91 @@ export function SmartRefresher(props: SmartRefresherProps) {
   const header = useMemo(
     () =>
       enablePullDown ? (
-        <RefreshHeader controller={controller} texts={props.headerTexts} height={headerHeight} />
+        <RefreshHeader
+          controller={controller}
+          texts={props.headerTexts}
+          height={headerHeight}
+          detail={props.headerDetail}
+        />
       ) : null,
-    [enablePullDown, controller, props.headerTexts, headerHeight],
+    [enablePullDown, controller, props.headerTexts, headerHeight, props.headerDetail],
   );
   const footer = useMemo(
     () =>
-      enablePullUp ? (
-        <RefreshFooter controller={controller} texts={props.footerTexts} height={footerHeight} />
+      pullUp ? (
+        <RefreshFooter
+          controller={controller}
+          texts={props.footerTexts}
+          height={footerHeight}
+          onLoad={() => {
+            if (controller.startLoading()) settings.current?.onLoading?.();
+          }}
+        />
       ) : null,
-    [enablePullUp, controller, props.footerTexts, footerHeight],
+    [pullUp, controller, props.footerTexts, footerHeight],
   );
+
+  const resetKey = useRef(props.resetKey);
+  useLayoutEffect(() => {
+    if (resetKey.current === props.resetKey) return;
+    resetKey.current = props.resetKey;
+    const scroller = scrollRef.current;
+    if (scroller) scroller.scrollTop = 0;
+  }, [props.resetKey]);
 
   const items = virtualizer ? virtualizer.getVirtualItems() : firstRows(itemCount, rowHeight, overscan);
   const version = props.dataVersion !== undefined ? props.dataVersion : props.renderItem;
   const first = items[0];
 
+  const setSize = props.setSize ?? -1;
   return (
     <div class={props.class ? `refresher ${props.class}` : 'refresher'} ref={rootRef}>
+      {enablePullDown && props.refreshLabel ? (
+        <button
+          type="button"
+          class="refresher__action"
+          onClick={() => {
+            if (controller.startRefresh()) settings.current?.onRefresh?.();
+          }}
+        >
+          {props.refreshLabel}
+        </button>
+      ) : null}
       <div class="refresher__track" ref={trackRef}>
         {header}
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll container takes focus so that a keyboard can scroll it */}
         <div class="refresher__scroll" ref={scrollRef} tabIndex={0}>
-          <div
-            class="refresher__sizer"
-            style={virtualizer ? { height: `${virtualizer.getTotalSize()}px` } : undefined}
-          >
-            <div
-              class={virtualizer ? 'refresher__window' : 'refresher__window refresher__window--flow'}
-              style={first?.start ? { transform: `translateY(${first.start}px)` } : undefined}
-            >
-              {items.map((item) => (
-                <Row key={item.index} index={item.index} version={version} source={source} />
-              ))}
+          {placeholder !== null ? (
+            <div class="refresher__fill">
+              {props.notice}
+              <div class="refresher__placeholder">{placeholder}</div>
             </div>
-          </div>
+          ) : (
+            props.notice
+          )}
+          {placeholder !== null ? null : (
+            <div
+              class="refresher__sizer"
+              role="feed"
+              aria-busy={props.busy ? 'true' : 'false'}
+              style={virtualizer ? { height: `${virtualizer.getTotalSize()}px` } : undefined}
+            >
+              <div
+                class={virtualizer ? 'refresher__window' : 'refresher__window refresher__window--flow'}
+                style={first?.start ? { transform: `translateY(${first.start}px)` } : undefined}
+              >
+                {items.map((item) => (
+                  <Row
+                    key={item.index}
+                    index={item.index}
+                    version={version}
+                    source={source}
+                    setSize={setSize}
+                  />
+                ))}
+              </div>
+            </div>
+          )}
           {footer}
         </div>
       </div>
@@ -202,6 +274,8 @@ interface RowProps {
   index: number;
   version: unknown;
   source: RowSource;
+  /** Rows in the whole set, -1 while unknown. */
+  setSize: number;
 }
 
 /** The rows from the top that fill the screen, before the engine exists. */
@@ -228,7 +302,11 @@ function shownRows(scroller: HTMLElement | null): VirtualItem[] {
 /** One lazily built row, measured where it stands; built again only for a new index or data version. */
 class Row extends Component<RowProps> {
   override shouldComponentUpdate(next: RowProps): boolean {
-    return next.index !== this.props.index || next.version !== this.props.version;
+    return (
+      next.index !== this.props.index ||
+      next.version !== this.props.version ||
+      next.setSize !== this.props.setSize
+    );
   }
 
   // One function for the row's life, so that Preact does not call it again on each render.
@@ -241,9 +319,15 @@ class Row extends Component<RowProps> {
     // The engine can still report an index from before the list shrank.
     if (index < 0 || index >= source.count) return null;
     return (
-      <div class="refresher__row" data-index={index} ref={this.measure}>
+      <article
+        class="refresher__row"
+        aria-posinset={index + 1}
+        aria-setsize={this.props.setSize}
+        data-index={index}
+        ref={this.measure}
+      >
         {source.render(index)}
-      </div>
+      </article>
     );
   }
 }
@@ -266,22 +350,45 @@ const FOOTER_ICONS: Record<FooterStatus, Icon> = {
   failed: 'failed',
 };
 
-function RefreshHeader(props: { controller: RefreshController; texts?: HeaderTexts; height: number }) {
+function RefreshHeader(props: {
+  controller: RefreshController;
+  texts?: HeaderTexts;
+  height: number;
+  detail?: string | undefined;
+}) {
   useListenable(props.controller);
   const status = props.controller.headerStatus;
   return (
     <div class="refresher__header" style={{ height: `${props.height}px` }} data-status={status}>
       <StatusLine icon={HEADER_ICONS[status]} text={props.texts?.[status] ?? DEFAULT_HEADER_TEXTS[status]} />
+      {props.detail ? <span class="refresher__detail">{props.detail}</span> : null}
     </div>
   );
 }
 
-function RefreshFooter(props: { controller: RefreshController; texts?: FooterTexts; height: number }) {
+function RefreshFooter(props: {
+  controller: RefreshController;
+  texts?: FooterTexts;
+  height: number;
+  onLoad: () => void;
+}) {
   useListenable(props.controller);
   const status = props.controller.footerStatus;
+  // Idle or failed, the footer is also a button that loads the next page (the same page again after
+  // a failure), for those who do not pull. The button lies over the status, which stays a live
+  // region of its own, and stays one element throughout, so it keeps the focus.
+  const tappable = status === 'idle' || status === 'failed';
+  const text = props.texts?.[status] ?? DEFAULT_FOOTER_TEXTS[status];
   return (
     <div class="refresher__footer" style={{ height: `${props.height}px` }} data-status={status}>
-      <StatusLine icon={FOOTER_ICONS[status]} text={props.texts?.[status] ?? DEFAULT_FOOTER_TEXTS[status]} />
+      <StatusLine icon={FOOTER_ICONS[status]} text={text} />
+      <button
+        type="button"
+        class="refresher__load"
+        aria-label={text}
+        aria-disabled={tappable ? 'false' : 'true'}
+        onClick={tappable ? props.onLoad : undefined}
+      />
     </div>
   );
 }

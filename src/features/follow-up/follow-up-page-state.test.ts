@@ -34,12 +34,14 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 function setUp(patientId: string | null = 'P1') {
   const host = scriptedHost();
   const state = new FollowUpPageState(patientId ?? undefined, host.transport);
-  // What the list area was last built from: it is rebuilt only when the model notifies.
+  // What the list area was last built from: it is rebuilt only when the model or the state notifies.
   const built = { count: 0, pullUp: false };
-  state.model.addListener(() => {
+  const build = () => {
     built.count = state.model.followUpList.length;
     built.pullUp = state.canLoadMore;
-  });
+  };
+  state.model.addListener(build);
+  state.addListener(build);
   const ids = () => state.model.followUpList.map((r) => r.hisRecordId);
   const pullDown = () => built.count > 0 && state.pullController.startRefresh() && void state._onRefresh();
   const pullUp = () =>
@@ -130,24 +132,29 @@ describe('FollowUpPageState', () => {
   });
 
   it.each([
-    ['a failed bridge call', (t: ReturnType<typeof setUp>) => t.host.last().fail(new Error('offline')), true],
-    ['a reply it cannot read', (t: ReturnType<typeof setUp>) => t.host.last().reply('{"data":[]}'), true],
+    [
+      'a failed bridge call',
+      (t: ReturnType<typeof setUp>) => t.host.last().fail(new Error('offline')),
+      'failed',
+    ],
+    ['a reply it cannot read', (t: ReturnType<typeof setUp>) => t.host.last().reply('{"data":[]}'), 'failed'],
     [
       'a reply without records',
       (t: ReturnType<typeof setUp>) => t.host.last().reply(pageReply(t.host.last().text, 0)),
-      false,
+      'shown',
     ],
   ])(
-    'tells a first load that ended in %s from an empty list, and notifies the change',
-    async (_name, end, failed) => {
+    'is loading until a first load ends in %s, then tells it apart and notifies',
+    async (_name, end, status) => {
       const t = setUp();
       let notified = 0;
-      t.state.addListener(() => notified++);
       t.state.initState();
+      expect(t.state.status).toBe('loading');
+      t.state.addListener(() => notified++);
       end(t);
       await flush();
-      expect(t.state.loadFailed).toBe(failed);
-      expect(notified).toBe(failed ? 1 : 0);
+      expect(t.state.status).toBe(status);
+      expect(notified).toBe(1);
     },
   );
 
@@ -165,12 +172,13 @@ describe('FollowUpPageState', () => {
   it.each([
     ['a reply whose data is not a text', '{"data":{"url":"x"}}'],
     ['a reply without data', '{"code":"0"}'],
-  ])('opens nothing after %s, and reports it', async (_name, reply) => {
+  ])('opens nothing after %s, says so in a toast, and reports it', async (_name, reply) => {
     const t = await started(3);
     void t.state._onItemTap(t.state.model.followUpList[0]!);
     t.host.last().reply(reply);
     await flush();
     expect(t.host.sent.filter((m) => m.code === 'schemeMethods')).toHaveLength(0);
+    expect(t.host.last().text).toBe('{"code":"showToast","data":"打开失败"}');
     expect(report).toHaveBeenCalledTimes(1);
   });
 
@@ -241,21 +249,163 @@ describe('FollowUpPageState', () => {
             open = t.host.sent.filter((m) => !answered.has(m));
           }
           consistent();
-          // The page counter names the last page the list holds, so pull-up goes on from there.
+          // Past the deadline nothing is left waiting, dropped replies included, and the page
+          // counter names the last page the list holds, so pull-up goes on from there.
+          vi.advanceTimersByTime(20_000);
           const n = t.state.model.followUpList.length;
-          if (!dropped && n > 0) expect(n).toBe(Math.min(20 * t.state.page, total));
+          if (n > 0) expect(n).toBe(Math.min(20 * t.state.page, total));
           const opened = t.host.sent.filter((m) => m.code === 'schemeMethods').map((m) => m.data as string);
           for (const address of opened) expect(expectedAddresses).toContain(address);
           if (faults === 0 && !dropped) expect(opened).toHaveLength(expectedAddresses.length);
           expect(vi.mocked(report).mock.calls.length).toBeLessThanOrEqual(faults);
-          vi.advanceTimersByTime(5000);
-          if (!dropped) {
-            expect(t.state.pullController.headerStatus).toBe('idle');
-            expect(t.state.pullController.footerStatus).toBe('idle');
-          }
+          expect(t.state.pullController.headerStatus).toBe('idle');
+          expect(t.state.pullController.footerStatus).toBe('idle');
+          expect(t.state.busy).toBe(false);
         },
       ),
       { numRuns: 2000 },
     );
+  }, 30_000);
+});
+
+describe('FollowUpPageState past the deadline', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: new Date(2024, 0, 2, 9, 5) });
+  });
+
+  const late = (ms: number) => vi.advanceTimersByTime(ms);
+
+  it('shows an unanswered first load as failed at the deadline, and applies its late reply whole', async () => {
+    const t = setUp();
+    t.state.initState();
+    const first = t.host.last();
+    late(14_999);
+    expect(t.state.status).toBe('loading');
+    expect(t.state.busy).toBe(true);
+    late(1);
+    expect(t.state.status).toBe('failed');
+    expect(t.state.busy).toBe(false);
+    expect(t.state.updatedAt).toBeNull();
+    late(60_000);
+    first.reply(pageReply(first.text, 25));
+    await flush();
+    expect(t.state.status).toBe('shown');
+    expect(t.ids()).toEqual(range(0, 20));
+    expect(t.state.updatedAt).toEqual(new Date(2024, 0, 2, 9, 6, 15));
+    expect(t.state.page).toBe(1);
+  });
+
+  it('takes its deadline as a setting', () => {
+    const host = scriptedHost();
+    const state = new FollowUpPageState('P1', host.transport, { deadline: 100 });
+    state.initState();
+    vi.advanceTimersByTime(100);
+    expect(state.status).toBe('failed');
+  });
+
+  it('recovers a failed first load through retry, on the pull-down path', async () => {
+    const t = setUp();
+    t.state.initState();
+    t.host.last().fail(new Error('offline'));
+    await flush();
+    expect(t.state.status).toBe('failed');
+    t.state.retry();
+    expect(t.state.pullController.headerStatus).toBe('refreshing');
+    expect(t.state.status).toBe('loading');
+    expect(t.httpGets()).toHaveLength(2);
+    // A second retry while the first is on its way sends nothing more.
+    t.state.retry();
+    expect(t.httpGets()).toHaveLength(2);
+    await t.answer(5);
+    expect(t.state.status).toBe('shown');
+    expect(t.state.pullController.headerStatus).toBe('completed');
+  });
+
+  it('shows an unanswered pull-down as failed and stale, lets the next one through, and applies the late reply when nothing newer was sent', async () => {
+    const t = await started(45);
+    const firstAt = t.state.updatedAt;
+    late(60_000);
+    t.pullDown();
+    const unanswered = t.host.last();
+    late(15_000);
+    expect(t.state.pullController.headerStatus).toBe('failed');
+    expect(t.state.status).toBe('stale');
+    expect(t.state.updatedAt).toEqual(firstAt);
+    late(500);
+    expect(t.state.pullController.headerStatus).toBe('idle');
+    // The list is as it was, and pull-up goes on from it.
+    t.pullUp();
+    expect(t.host.last().text).toContain('current=2');
+    await t.answer(45);
+    expect(t.ids()).toEqual(range(0, 40));
+    // Its reply now comes, after a newer request was sent: it changes nothing.
+    unanswered.reply(pageReply(unanswered.text, 3));
+    await flush();
+    expect(t.ids()).toEqual(range(0, 40));
+    expect(t.state.status).toBe('stale');
+
+    t.pullDown();
+    const second = t.host.last();
+    late(16_000);
+    expect(t.state.status).toBe('stale');
+    second.reply(pageReply(second.text, 3));
+    await flush();
+    expect(t.ids()).toEqual(range(0, 3));
+    expect(t.state.status).toBe('shown');
+    expect(t.state.updatedAt).toEqual(new Date());
+    expect(t.state.pullController.headerStatus).toBe('idle');
+  });
+
+  it('shows an unanswered load-more as failed, puts the page back, and a pull-up asks for the same page again', async () => {
+    const t = await started(60);
+    t.pullUp();
+    const unanswered = t.host.last();
+    late(15_000);
+    expect(t.state.pullController.footerStatus).toBe('failed');
+    expect(t.state.page).toBe(1);
+    // Tapping the failed footer goes the same way as a pull-up.
+    expect(t.state.pullController.startLoading()).toBe(true);
+    void t.state._onLoading();
+    const again = t.host.last();
+    expect(again.text).toContain('current=2');
+    unanswered.reply(pageReply(unanswered.text, 60));
+    await flush();
+    expect(t.ids()).toEqual(range(0, 20));
+    expect(t.state.pullController.footerStatus).toBe('loading');
+    again.reply(pageReply(again.text, 60));
+    await flush();
+    expect(t.ids()).toEqual(range(0, 40));
+    expect(t.state.page).toBe(2);
+    expect(t.state.pullController.footerStatus).toBe('idle');
+  });
+
+  it('applies a late load-more reply when nothing newer was sent, and the page counter follows it', async () => {
+    const t = await started(60);
+    const updatedAt = t.state.updatedAt;
+    t.pullUp();
+    const unanswered = t.host.last();
+    late(20_000);
+    unanswered.reply(pageReply(unanswered.text, 60));
+    await flush();
+    expect(t.ids()).toEqual(range(0, 40));
+    expect(t.state.page).toBe(2);
+    // A later page leaves the data's age alone: it is that of page 1.
+    expect(t.state.updatedAt).toEqual(updatedAt);
+    expect(t.state.canLoadMore).toBe(true);
+    void t.state._onLoading();
+    expect(t.host.last().text).toContain('current=3');
+  });
+
+  it('a refresh that fails after its deadline changes nothing more', async () => {
+    const t = await started(5);
+    t.pullDown();
+    const unanswered = t.host.last();
+    late(15_000);
+    let notified = 0;
+    t.state.addListener(() => notified++);
+    unanswered.fail(new Error('offline'));
+    await flush();
+    expect(notified).toBe(0);
+    expect(report).toHaveBeenCalledTimes(1);
   });
 });

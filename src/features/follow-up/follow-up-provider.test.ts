@@ -146,20 +146,32 @@ describe('FollowUpProvider.getFollowUpList', () => {
     expect(notified()).toBe(0);
   });
 
-  it('sets aside the replies of requests sent before a page-1 request, and still completes them', async () => {
+  it('sets aside the replies of requests sent before the newest one, says so, and still completes them', async () => {
     const { host, model, ids, notified } = await modelHolding(20);
     const loadMore = model.getFollowUpList('P1', 2);
     const olderRefresh = model.getFollowUpList('P1', 1);
     const refresh = model.getFollowUpList('P1', 1);
     const [more, older, latest] = host.sent.slice(-3);
     more?.reply(page(records(20, 20)));
-    await expect(loadMore).resolves.toBeDefined();
+    await expect(loadMore).resolves.toMatchObject({ superseded: true });
     latest?.reply(page(records(500, 3)));
-    await refresh;
+    await expect(refresh).resolves.toMatchObject({ superseded: false });
     older?.reply(page(records(900, 20)));
-    await expect(olderRefresh).resolves.toBeDefined();
+    await expect(olderRefresh).resolves.toMatchObject({ superseded: true });
     expect(ids()).toEqual(range(500, 3));
     expect(notified()).toBe(1);
+  });
+
+  it('applies a load-more sent again over one given up, and not the one given up', async () => {
+    const { host, model, ids } = await modelHolding(20);
+    const givenUp = model.getFollowUpList('P1', 2);
+    const again = model.getFollowUpList('P1', 2);
+    const [first, second] = host.sent.slice(-2);
+    second?.reply(page(records(20, 20)));
+    await expect(again).resolves.toMatchObject({ superseded: false });
+    first?.reply(page(records(700, 20)));
+    await expect(givenUp).resolves.toMatchObject({ superseded: true });
+    expect(ids()).toEqual(range(0, 40));
   });
 
   it('resumes a waiting caller only after the list has changed and the listeners were notified', async () => {

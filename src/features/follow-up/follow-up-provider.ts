@@ -1,5 +1,5 @@
 import { BaseProvide } from '../../base/base';
-import type { BaseModel } from '../../base/base-model';
+import type { ListReply } from '../../base/page-request';
 import { gatewayGet } from '../../bridge/host-api';
 import type { Transport } from '../../bridge/transports';
 import { followUpListUrl, readFollowUpBody } from './follow-up-gateway';
@@ -8,8 +8,9 @@ import type { FollowUpListResponse } from './follow-up-list-response';
 /** One patient's follow-up records, requested a page at a time. */
 export class FollowUpProvider extends BaseProvide {
   private readonly _list: FollowUpListResponse[] = [];
-  // Bumped by each page-1 request: a reply to a request sent before it is stale.
-  private _generation = 0;
+  // Bumped by each request: only the reply to the newest one is applied. The page sends a load-more
+  // only once page 1 has come (or its request was given up), so a load-more never stands in for it.
+  private _request = 0;
 
   constructor(transport?: Transport) {
     super(transport);
@@ -22,15 +23,15 @@ export class FollowUpProvider extends BaseProvide {
 
   /**
    * Requests one page. The result completes after the reply has been applied and the listeners
-   * notified (or, for a reply that a later page-1 request superseded, after it was set aside), and
-   * fails when the bridge call failed or the reply could not be read.
+   * notified, or, for a reply that a later request superseded, after it was set aside (and says so);
+   * it fails when the bridge call failed or the reply could not be read.
    */
-  getFollowUpList(patientId: string | null, page: number): Promise<BaseModel> {
-    if (page === 1) this._generation++;
-    const generation = this._generation;
+  getFollowUpList(patientId: string | null, page: number): Promise<ListReply> {
+    const request = ++this._request;
     return gatewayGet(this, followUpListUrl(patientId, page)).then((reply) => {
-      if (generation === this._generation) this._apply(page, readFollowUpBody(reply.data));
-      return reply;
+      if (request !== this._request) return { reply, superseded: true };
+      this._apply(page, readFollowUpBody(reply.data));
+      return { reply, superseded: false };
     });
   }
 

@@ -33,6 +33,7 @@ async function shown() {
   await settle();
   host.last().reply(body(`[${entry('a1')},${entry('a2')}]`));
   await settle();
+  rebuilds = 0;
   const selected = () => state.model.tabList.filter((t) => t.isSelect).map((t) => t.key);
   const keys = () => state.model.indicatorList.map((e) => e.key);
   return { host, state, selected, keys, rebuilds: () => rebuilds };
@@ -49,17 +50,19 @@ describe('IndicatorsPageState', () => {
     expect(host.urls()).toEqual(['/qv/api/doctor/patient/indicator/tagList?userId=P1']);
   });
 
-  it('moves the highlight at a category tap and keeps the old entries until the reply', async () => {
+  it('moves the highlight at a category tap and shows the list as switching until the reply', async () => {
     const { host, state, selected, keys, rebuilds } = await shown();
+    expect(state.status).toBe('shown');
     state._onTabTap(1);
     expect(selected()).toEqual(['B']);
     expect(state.model.selectedIndex).toBe(1);
     expect(rebuilds()).toBe(1);
     expect(rootKey(host.last())).toBe('B');
-    expect(keys()).toEqual(['a1', 'a2']);
+    expect([state.status, state.busy]).toEqual(['switching', true]);
     host.last().reply(body(`[${entry('b1')}]`));
     await settle();
     expect(keys()).toEqual(['b1']);
+    expect([state.status, state.busy]).toEqual(['shown', false]);
 
     state._onTabTap(1);
     expect(rootKey(host.last())).toBe('B');
@@ -85,14 +88,15 @@ describe('IndicatorsPageState', () => {
       state.initState();
       await answer(host);
       await settle();
-      expect([name, state.loadFailed, rebuilds, reported]).toEqual([name, true, 1, [expect.anything()]]);
+      expect([name, state.status, reported]).toEqual([name, 'failed', [expect.anything()]]);
+      expect(rebuilds).toBeGreaterThan(0);
       reported = [];
       if (state.model.tabList.length === 0) continue;
       state._onTabTap(1);
-      expect(state.loadFailed).toBe(false);
+      expect(state.status).toBe('loading');
       host.last().reply(body('[]'));
       await settle();
-      expect(state.loadFailed).toBe(false);
+      expect(state.status).toBe('shown');
     }
   });
 
@@ -114,20 +118,41 @@ describe('IndicatorsPageState', () => {
     expect(reported).toHaveLength(2);
   });
 
-  it('ends a pull-down whose request a category tap superseded', async () => {
-    const { host, state, keys } = await shown();
-    state.pullController.startRefresh();
-    void state._onRefresh();
-    const pulled = host.last();
-    state._onTabTap(2);
-    const tapped = host.last();
-    pulled.reply(body(`[${entry('stale')}]`));
+  it.each([
+    ['succeeds', (m: SentMessage) => m.reply(body(`[${entry('c1')}]`)), 'completed', 'shown', ['c1']],
+    ['fails', (m: SentMessage) => m.fail(new Error('offline')), 'failed', 'stale', ['a1', 'a2']],
+  ])(
+    'ends a pull-down that a category tap superseded as the tap %s',
+    async (_n, answer, header, status, listed) => {
+      const { host, state, keys, selected } = await shown();
+      state.pullController.startRefresh();
+      void state._onRefresh();
+      const pulled = host.last();
+      state._onTabTap(2);
+      const tapped = host.last();
+      pulled.reply(body(`[${entry('stale')}]`));
+      await settle();
+      // The pulled request no longer decides the list, so its success is not told.
+      expect(state.pullController.headerStatus).toBe('refreshing');
+      expect(keys()).toEqual(['a1', 'a2']);
+      answer(tapped);
+      await settle();
+      expect([state.pullController.headerStatus, state.status, keys()]).toEqual([header, status, listed]);
+      expect(selected()).toEqual([status === 'shown' ? 'C' : 'A']);
+    },
+  );
+
+  it('tells a failed category switch without a pull by the stale status', async () => {
+    const { host, state } = await shown();
+    const listedAt = state.updatedAt;
+    state._onTabTap(1);
+    host.last().fail(new Error('offline'));
     await settle();
-    expect(state.pullController.headerStatus).toBe('completed');
-    expect(keys()).toEqual(['a1', 'a2']);
-    tapped.reply(body(`[${entry('c1')}]`));
+    expect([state.status, state.updatedAt]).toEqual(['stale', listedAt]);
+    state._onTabTap(1);
+    host.last().reply(body('[]'));
     await settle();
-    expect(keys()).toEqual(['c1']);
+    expect(state.status).toBe('shown');
   });
 
   it.each([
@@ -174,12 +199,13 @@ describe('IndicatorsPageState', () => {
   it.each([
     ['fails', (m: SentMessage) => m.fail(new Error('no dtx'))],
     ['has no text', (m: SentMessage) => m.reply('{"code":"0","data":{"url":"x"}}')],
-  ])('opens nothing when the base address reply %s', async (_n, answer) => {
+  ])('opens nothing when the base address reply %s, and says so in a toast', async (_n, answer) => {
     const { host, state } = await shown();
     const done = state._onTrendTap();
     answer(host.last());
     await done;
     expect(host.sent.filter((m) => m.code === 'schemeMethods')).toEqual([]);
+    expect(host.last().text).toBe('{"code":"showToast","data":"打开失败"}');
     expect(reported).toHaveLength(1);
   });
 
@@ -191,6 +217,78 @@ describe('IndicatorsPageState', () => {
     await settle();
     await state._onTrendTap();
     expect(host.sent).toHaveLength(1);
+  });
+});
+
+describe('IndicatorsPageState past the deadline', () => {
+  it('shows an unanswered category switch as failed, and applies its late reply when nothing newer was sent', async () => {
+    const { host, state, selected, keys } = await shown();
+    state.pullController.startRefresh();
+    state._onTabTap(1);
+    const toB = host.last();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(state.status).toBe('switching');
+    await vi.advanceTimersByTimeAsync(1);
+    expect([state.status, selected(), state.pullController.headerStatus]).toEqual(['stale', ['A'], 'failed']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    toB.reply(body(`[${entry('b1')}]`));
+    await settle();
+    expect([state.status, selected(), keys()]).toEqual(['shown', ['B'], ['b1']]);
+    expect(state.pullController.headerStatus).toBe('idle');
+  });
+
+  it('drops the late reply of a switch when a newer request was sent', async () => {
+    const { host, state, selected, keys } = await shown();
+    state._onTabTap(1);
+    const toB = host.last();
+    await vi.advanceTimersByTimeAsync(15_000);
+    state.pullController.startRefresh();
+    void state._onRefresh();
+    const pulled = host.last();
+    expect(rootKey(pulled)).toBe('A');
+    toB.reply(body(`[${entry('b1')}]`));
+    await settle();
+    expect([state.status, selected(), keys()]).toEqual(['stale', ['A'], ['a1', 'a2']]);
+    pulled.reply(body(`[${entry('a3')}]`));
+    await settle();
+    expect([state.status, keys(), state.pullController.headerStatus]).toEqual(['shown', ['a3'], 'completed']);
+  });
+
+  it('shows unanswered categories as failed, retries them, and takes a deadline as a setting', async () => {
+    const host = scriptedHost();
+    const state = new IndicatorsPageState('P1', host.transport, { deadline: 100 });
+    state.initState();
+    expect(state.status).toBe('loading');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.status).toBe('failed');
+    state.retry();
+    expect(state.status).toBe('loading');
+    expect(host.urls()).toEqual([
+      '/qv/api/doctor/patient/indicator/tagList?userId=P1',
+      '/qv/api/doctor/patient/indicator/tagList?userId=P1',
+    ]);
+    // The first categories reply, come at last, was superseded by the retry.
+    host.sent[0]!.reply(body(`[${tab('X')}]`));
+    await settle();
+    expect(state.model.tabList).toEqual([]);
+    host.last().reply(body(`[${tab('A')},${tab('B')}]`));
+    await settle();
+    expect([state.status, state.model.tabList.length]).toEqual(['loading', 2]);
+    host.last().reply(body(`[${entry('a1')}]`));
+    await settle();
+    expect([state.status, state.pullController.headerStatus]).toEqual(['shown', 'completed']);
+  });
+
+  it('asks for the categories again at a pull-down after a reply without any', async () => {
+    const host = scriptedHost();
+    const state = new IndicatorsPageState('P1', host.transport);
+    state.initState();
+    host.last().reply(body('[]'));
+    await settle();
+    expect(state.status).toBe('shown');
+    state.retry();
+    expect(host.urls()).toHaveLength(2);
+    expect(host.urls()[1]).toContain('tagList');
   });
 });
 
@@ -345,8 +443,9 @@ describe('under random taps, pull-downs and host faults', () => {
         const meant = [...expectedAddress].filter(([m]) => answered.get(m) === 'good').map(([, a]) => a);
         expect(opened.sort()).toEqual(meant.sort());
 
-        const unanswered = [...answered].filter(([m, how]) => how === 'never' && rootKey(m) !== undefined);
-        if (unanswered.length === 0) expect(pullController.headerStatus).toBe('idle');
+        // Past the deadline nothing waits, unanswered requests included.
+        expect(pullController.headerStatus).toBe('idle');
+        expect([state.busy, state.status === 'switching']).toEqual([false, false]);
         expect(reported.length).toBeLessThanOrEqual(faults);
         for (const e of reported) {
           expect(

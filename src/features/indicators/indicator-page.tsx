@@ -1,10 +1,12 @@
 import type { VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { AppConfig } from '../../base/app-config';
+import { updatedText } from '../../base/page-request';
 import { createModelContext, ModelProvider, useListenable, useWatch } from '../../state/provider';
 import { Scaffold } from '../../ui/material/scaffold';
 import { SmartRefresher } from '../../ui/refresher';
-import { HEADER_TEXTS } from '../shared/refresh-texts';
+import { LoadFailed, StaleNotice } from '../shared/list-states';
+import { HEADER_TEXTS, REFRESH } from '../shared/refresh-texts';
 import { IndicatorItem } from './indicator-item';
 import { IndicatorsPageState } from './indicator-page-state';
 import type { IndicatorProvider } from './indicator-provider';
@@ -27,8 +29,24 @@ function _buildTabView(state: IndicatorsPageState, model: IndicatorProvider): VN
   ));
 }
 
+const NO_LAB_REPORTS = '患者还未上传化验单';
+
+/**
+ * What stands in for the entries: the spinner until a reply and while a tapped category's entries
+ * are on their way (the old ones are not the new category's), then a failure or the empty text.
+ */
+function _placeholder(state: IndicatorsPageState, model: IndicatorProvider): VNode | null {
+  const status = state.status;
+  if (status === 'loading' || status === 'switching') return AppConfig.initLoading(false, '');
+  if (status === 'failed') return <LoadFailed onRetry={() => state.retry()} />;
+  if (model.indicatorList.length === 0) return AppConfig.initLoading(true, NO_LAB_REPORTS);
+  return null;
+}
+
 function _buildListView(state: IndicatorsPageState, model: IndicatorProvider): VNode {
-  const list = model.indicatorList;
+  const placeholder = _placeholder(state, model);
+  const list = placeholder ? [] : model.indicatorList;
+  const updatedAt = state.updatedAt;
   return (
     <SmartRefresher
       controller={state.pullController}
@@ -36,6 +54,15 @@ function _buildListView(state: IndicatorsPageState, model: IndicatorProvider): V
       enablePullUp={false}
       triggerDistance={30}
       headerTexts={HEADER_TEXTS}
+      headerDetail={updatedAt ? updatedText(updatedAt) : undefined}
+      refreshLabel={REFRESH}
+      placeholder={placeholder}
+      notice={
+        <StaleNotice since={state.status === 'stale' ? updatedAt : null} onRetry={() => state.retry()} />
+      }
+      setSize={list.length}
+      busy={state.busy}
+      resetKey={model.listedIndex}
       onRefresh={() => void state._onRefresh()}
       itemCount={list.length}
       dataVersion={model.version}
@@ -54,11 +81,9 @@ function IndicatorTabColumn(props: { state: IndicatorsPageState }) {
 
 function IndicatorListArea(props: { state: IndicatorsPageState }) {
   const model = useWatch(IndicatorContext);
-  let content: VNode;
-  if (props.state.patientId === undefined) content = AppConfig.initLoading(true, '缺少患者信息');
-  else if (props.state.loadFailed) content = AppConfig.initLoading(true, '加载失败');
-  else if (model.indicatorList.length === 0) content = AppConfig.initLoading(true, '患者还未上传化验单');
-  else content = _buildListView(props.state, model);
+  const { state } = props;
+  const content =
+    state.status === 'noPatient' ? AppConfig.initLoading(true, '缺少患者信息') : _buildListView(state, model);
   return (
     <div class="indicators-page__list" style={{ width: contentWidth() }}>
       {content}
@@ -84,7 +109,7 @@ export function IndicatorsPage(props: { patientId: string | undefined }) {
     created.initState();
     return created;
   });
-  // A category tap changes the selection without a notification of the model: this rebuilds.
+  // A category tap changes the selection and the status without a notification of the model.
   useListenable(state);
   useScreenMetrics();
   return (

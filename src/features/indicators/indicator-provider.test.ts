@@ -106,6 +106,14 @@ describe('IndicatorProvider', () => {
     expect(host.urls()[1]).toBe(`${BASE_INFO}null&userId=P1`);
   });
 
+  it('selects by position, one category at a time, and nothing past the end', async () => {
+    const { model } = await withEntries();
+    expect(model.select(2)).toBe(true);
+    expect(model.select(3)).toBe(false);
+    expect(model.selectedIndex).toBe(2);
+    expect(model.tabList.map((t) => t.isSelect)).toEqual([false, false, true]);
+  });
+
   it('replaces the entries with an empty reply and notifies', async () => {
     const { host, model, notes, keys } = await withEntries();
     const done = model.getIndicatorList('P1');
@@ -172,17 +180,19 @@ describe('IndicatorProvider', () => {
     ['reversed', [1, 0]],
   ])('applies only the newest of two entry requests, replies %s', async (_name, order) => {
     const { host, model, notes, keys } = await withEntries();
-    model.selectedIndex = 1;
+    model.select(1);
     const older = model.getIndicatorList('P1');
-    model.selectedIndex = 2;
+    model.select(2);
     const newer = model.getIndicatorList('P1');
     const [toB, toC] = host.sent.slice(-2);
     expect(host.urls().slice(-2)).toEqual([`${BASE_INFO}B&userId=P1`, `${BASE_INFO}C&userId=P1`]);
     const replies = [() => toB?.reply(body(`[${entry('b1')}]`)), () => toC?.reply(body(`[${entry('c1')}]`))];
     for (const i of order) replies[i]?.();
-    // The superseded reply still completes its own request, with its own envelope.
-    expect(((await older).data as ValueMap).data).toHaveLength(1);
-    await newer;
+    // The superseded reply still completes its own request, with its own envelope, and says so.
+    const set = await older;
+    expect(set.superseded).toBe(true);
+    expect((set.reply.data as ValueMap).data).toHaveLength(1);
+    expect(await newer).toMatchObject({ superseded: false });
     expect(keys()).toEqual(['c1']);
     expect(model.listedIndex).toBe(2);
     expect(notes).toHaveLength(1);

@@ -8,3 +8,12 @@ export const HEADER_TEXTS: Readonly<Record<HeaderStatus, string>> = {
   completed: '刷新成功',
   failed: '刷新失败',
 };
+
+/** The retry action's label, on a failed placeholder and on the notice. */
+export const RETRY = '重试';
+
+/** The refresh action for those who do not pull. */
+export const REFRESH = '刷新';
+
+/** The toast when a record's page could not be opened. */
+export const OPEN_FAILED = '打开失败';
