@@ -11,3 +11,13 @@ for (const outcome of ['fail', 'garble'] as const) {
     if (outcome === 'fail') await host.shot('follow-up-failed');
   });
 }
+
+test('a delayed answer: the page waits, then shows the rows; the log has both times', async ({ host }) => {
+  host.wk.fault('httpGet', { delayMs: 800 });
+  await host.open('followUp?patientId=P43');
+  await host.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  expect(await host.texts('.follow-up-item')).toEqual([]);
+  await expect.poll(() => host.texts('.follow-up-item').then((t) => t.length)).toBeGreaterThan(5);
+  const [get] = host.sent('httpGet');
+  expect((get?.settledAt ?? 0) - (get?.at ?? 0)).toBeGreaterThanOrEqual(800);
+});
