@@ -8,7 +8,13 @@ for (const outcome of ['fail', 'garble'] as const) {
     await host.open('followUp?patientId=P43');
     await expect.poll(() => host.texts('.app-config__message')).toEqual(['加载失败']);
     expect(host.sent('httpGet')).toHaveLength(1);
-    if (outcome === 'fail') await host.shot('follow-up-failed');
+    // Once the host answers again, the retry under the message loads the page.
+    host.wk.fault('httpGet', null);
+    const retry = (await host.texts('button')).indexOf('重试');
+    expect(retry).toBeGreaterThanOrEqual(0);
+    await host.tap('button', retry);
+    await expect.poll(() => host.texts('.follow-up-item').then((t) => t.length)).toBeGreaterThan(5);
+    expect(host.sent('httpGet')).toHaveLength(2);
   });
 }
 
