@@ -1,9 +1,9 @@
-import { followUpRecords } from '../../host/server/gateway-data';
+import { categories, entries, followUpRecords } from '../../host/server/gateway-data';
 import type { Handler, HostRequest } from '../../host/web-host';
 import { advance, PAGE_CLOCK_SCRIPT, release } from './clock';
 import { expect, type Host, test } from './support';
 
-// What the follow-up page shows in WebKit, through the native reply handler, while a request is on
+// What the record pages show in WebKit, through the native reply handler, while a request is on
 // its way, after it failed or went unanswered, and how a person gets out of each state: pulls are
 // touch drags dispatched in the page, taps and keys are real X input. The 15 s deadline is reached
 // by moving the page's own clock forward (see clock.ts), put in place at load start.
@@ -112,6 +112,9 @@ test('an unanswered pull-down says "刷新失败" at the deadline, keeps the row
   await expect.poll(() => notice(host)).toContain(`刷新失败，当前显示 ${shownAt} 的数据`);
   await expect.poll(() => header(host)).toBe('下拉刷新');
   expect((await titles(host))[0]).toBe(P45[0]!.title);
+  // Once the header has gone back up: the notice over the rows, as the doctor sees it then.
+  await host.evaluate(() => new Promise((r) => setTimeout(r, 600)));
+  await host.shot('follow-up-stale');
 
   host.wk.fault('httpGet', null);
   await pullDown(host);
@@ -193,4 +196,40 @@ test('a keyboard-only user, with real key presses, refreshes and reaches page 3'
     await host.evaluate(() => document.querySelector('.refresher__row')?.getAttribute('aria-setsize')),
   ).toBe('45');
   expect(host.faults()).toEqual([]);
+});
+
+test("indicators: a category tap shows no old entry as the new one's; unanswered, the highlight goes back under the notice, and its late reply lands at the top", async ({
+  host,
+}) => {
+  const tabs = categories('P45');
+  const [first, second] = [entries('P45', tabs[0]!.key)!, entries('P45', tabs[1]!.key)!];
+  const dates = () => host.texts('.indicator-item__date');
+  const selected = () =>
+    host.evaluate(() =>
+      document.querySelector('.indicator-tab-item[aria-pressed=true]')?.textContent?.trim(),
+    );
+  const scrolled = () => host.evaluate(() => document.querySelector('.refresher__scroll')?.scrollTop ?? -1);
+  await openWithClock(host, 'indicator?patientId=P45');
+  await expect.poll(() => dates().then((d) => d[0])).toBe(first[0]!.checkDate.slice(0, 10));
+  const shownAt = await clock(host);
+  await host.evaluate(() => {
+    document.querySelector('.refresher__scroll')!.scrollTop = 300;
+  });
+  expect(await scrolled()).toBeGreaterThan(0);
+
+  const go = holdNextGet(host);
+  await host.tap('.indicator-tab-item', 1);
+  await expect.poll(selected).toBe(tabs[1]!.name);
+  await expect.poll(() => spinners(host)).toBe(1);
+  expect(await dates()).toEqual([]);
+  await advance(host.wk, DEADLINE);
+  await expect.poll(selected).toBe(tabs[0]!.name);
+  await expect.poll(() => dates().then((d) => d[0])).toBe(first[0]!.checkDate.slice(0, 10));
+  await expect.poll(() => notice(host)).toContain(`刷新失败，当前显示 ${shownAt} 的数据`);
+
+  go();
+  await expect.poll(selected).toBe(tabs[1]!.name);
+  await expect.poll(() => dates().then((d) => d[0])).toBe(second[0]!.checkDate.slice(0, 10));
+  await expect.poll(() => notice(host)).toBe('');
+  expect(await scrolled()).toBe(0);
 });
