@@ -71,12 +71,22 @@ async function shown(frame: Frame) {
         await frame();
       }
       await frame();
-      for (let guard = 0; guard < 100; guard++) {
+      const collect = () => {
         for (const row of document.querySelectorAll<HTMLElement>('.refresher__row')) {
           const text = row.querySelector('.follow-up-item__title, .indicator-item__date')?.textContent ?? '';
           rows.set(Number(row.dataset.index), text);
         }
-        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      };
+      for (let guard = 0; guard < 100; guard++) {
+        collect();
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
+          // At the end: the last rows may come a frame after the scroll.
+          const seen = rows.size;
+          await frame();
+          collect();
+          if (rows.size === seen) break;
+          continue;
+        }
         scroller.scrollTop += scroller.clientHeight;
         await frame();
       }
@@ -455,8 +465,11 @@ async function scenario(page: Page, finger: Finger, seed: number): Promise<void>
   await frame.locator('.scaffold').waitFor();
   const random = stream(seed * 31 + 5);
   // Most scenarios start once the first rows are there; the others race the first load too.
-  if (plot !== 'random' || random() < 0.7)
-    await frame.locator('.refresher__row, .app-config__message').first().waitFor();
+  // (A first load that goes unanswered is not waited for: its deadline is the page clock's to pass.)
+  if (plot !== 'random' || random() < 0.7) {
+    const first = frame.locator('.refresher__row, .app-config__message').first();
+    await first.waitFor({ timeout: 1500 }).catch(() => {});
+  }
   await play(frame, finger, plot, random);
   await settle(page);
   if (name === 'followUp') await checkFollowUp(page, frame);

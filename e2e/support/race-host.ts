@@ -402,7 +402,8 @@ function raceHost(): void {
     for (const h of held) {
       if (h.done || h.next) continue;
       h.next = request;
-      if (request.fault === 'never') release(h, 300);
+      // No reply to follow, or none before the deadline has passed.
+      if (request.fault === 'never' || request.fault === 'late') release(h, 300);
     }
   }
 
