@@ -1,7 +1,7 @@
 // `npm run bench`: builds the module, serves it and the baseline on 127.0.0.1, measures both in
 // Debian's Chromium (CPU throttled 4x, a 390 x 844 touch viewport, each load cold in a fresh context),
 // prints one table and writes it as JSON under bench/results/. Options: --runs=N (at least 9 for the
-// record), --only=startup,bytes,scale,pull,codec,pending, --no-build.
+// record), --only=startup,bytes,scale,pull,codec,pending,webkit, --no-build.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import { codecJsc } from './figures/codec-jsc.mjs';
 import { pullLatency } from './figures/pull.mjs';
 import { baselineSession, moduleSession, RECORDS } from './figures/scale.mjs';
 import { startup } from './figures/startup.mjs';
+import { webkitCodec, webkitStartup } from './figures/webkit.mjs';
 import { launch, THROTTLE, VIEWPORT } from './lib/browser.mjs';
 import { buildAll, builtDirs } from './lib/build.mjs';
 import { ratioOf, ratioText, spread, table } from './lib/report.mjs';
@@ -264,6 +265,43 @@ try {
       target: '≤ 1 frame at the median',
       holds: module.median <= frame && unseen === 0,
     });
+  }
+  if (wanted('webkit')) {
+    const w = await webkitStartup(server.origin, RUNS);
+    say(`webkit startup: ${JSON.stringify({ module: w.module.ms, baseline: w.baseline.ms })}`);
+    const ratio = ratioOf(w.module.ms, w.baseline.ms);
+    // Where the time goes, median ms of each step, module against baseline.
+    const steps = ['scripts', 'toMessage', 'host', 'toDom', 'paint']
+      .map((k) => `${k} ${w.module[k].median.toFixed(0)}/${w.baseline[k].median.toFixed(0)}`)
+      .join(', ');
+    add({
+      figure: `WebKit, native host: first follow-up row painted (ms module/baseline: ${steps})`,
+      module: w.module.ms,
+      baseline: w.baseline.ms,
+      steps: w,
+      ratio,
+      moduleText: spread(w.module.ms, 'ms'),
+      baselineText: spread(w.baseline.ms, 'ms'),
+      resultText: ratioText(ratio),
+      target: '≤ 1.4×',
+      holds: ratio.value <= 1.4,
+    });
+    const c = await webkitCodec(server.origin, RUNS);
+    say(`webkit codec: ${JSON.stringify(c)}`);
+    for (const [shape, x] of Object.entries(c)) {
+      const r = ratioOf(x.module, x.baseline);
+      add({
+        figure: `WebKit, codec, ${shape}: decode a ${(x.bytes / MIB).toFixed(2)} MiB reply, over its JSON.parse`,
+        module: x.module,
+        baseline: x.baseline,
+        ratio: r,
+        moduleText: spread(x.module, 'ms'),
+        baselineText: spread(x.baseline, 'ms'),
+        resultText: ratioText(r),
+        target: '≤ 3×',
+        holds: r.value <= 3,
+      });
+    }
   }
 } finally {
   await browser.close();

@@ -150,7 +150,8 @@ test('a reply delayed past the deadline shows the load as failed, then lands who
   await sim.open('?route=followUp&patientId=P43&fault.httpGet=delay:20000');
   await sim.page.clock.fastForward(15_000);
   await expect(sim.frame.getByText('加载失败', { exact: true })).toBeVisible();
-  await sim.page.clock.fastForward(5_000);
+  // The delay starts once the gateway has answered, which may be after the first jump of the clock.
+  await sim.page.clock.fastForward(25_000);
   await expect(sim.frame.locator('.refresher__row').first()).toBeVisible();
   await expect(sim.frame.getByText('加载失败', { exact: true })).toHaveCount(0);
   await expect(sim.log().filter({ hasText: 'httpGet' })).toContainText('late reply applied');

@@ -2,7 +2,10 @@
 // (postMessage returns a promise of the reply text), answering at once. The
 // functions here are serialised into the page, so each stands alone.
 
-/** Installed before any script of the page runs: `installHost({ watchFirstRow })`. */
+/**
+ * Installed before any script of the page runs: `installHost({ watchFirstRow, nativeHost })`. With
+ * `nativeHost` a real host answers (the WebKit figures): only the page's side is installed.
+ */
 export function installHost(config) {
   const TITLES = [
     '术后第%次随访问卷',
@@ -58,24 +61,26 @@ export function installHost(config) {
     if (message.code === 'getService') return '{"code":"0","data":"http://127.0.0.1:9"}';
     return '{"code":"0","data":null}';
   };
-  window.webkit = {
-    messageHandlers: {
-      basicChannel: {
-        postMessage(text) {
-          const reply = answer(text);
-          if (!bench.hold) return Promise.resolve(reply);
-          // Held until the benchmark hands it over at a frame boundary (see `release`).
-          return new Promise((resolve) => bench.held.push(() => resolve(reply)));
+  if (!config.nativeHost)
+    window.webkit = {
+      messageHandlers: {
+        basicChannel: {
+          postMessage(text) {
+            const reply = answer(text);
+            if (!bench.hold) return Promise.resolve(reply);
+            // Held until the benchmark hands it over at a frame boundary (see `release`).
+            return new Promise((resolve) => bench.held.push(() => resolve(reply)));
+          },
         },
       },
-    },
-  };
+    };
 
   if (config.watchFirstRow) {
     // The first row is painted in the frame after it enters the DOM.
     const observer = new MutationObserver(() => {
       if (!document.querySelector('.follow-up-item')) return;
       observer.disconnect();
+      bench.rowInDom = performance.now();
       requestAnimationFrame(() => bench.afterFrame(() => firstRowSeen(performance.now())));
     });
     observer.observe(document, { childList: true, subtree: true });

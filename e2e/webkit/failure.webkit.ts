@@ -8,6 +8,22 @@ for (const outcome of ['fail', 'garble'] as const) {
     await host.open('followUp?patientId=P43');
     await expect.poll(() => host.texts('.app-config__message')).toEqual(['加载失败']);
     expect(host.sent('httpGet')).toHaveLength(1);
-    if (outcome === 'fail') await host.shot('follow-up-failed');
+    // Once the host answers again, the retry under the message loads the page.
+    host.wk.fault('httpGet', null);
+    const retry = (await host.texts('button')).indexOf('重试');
+    expect(retry).toBeGreaterThanOrEqual(0);
+    await host.tap('button', retry);
+    await expect.poll(() => host.texts('.follow-up-item').then((t) => t.length)).toBeGreaterThan(5);
+    expect(host.sent('httpGet')).toHaveLength(2);
   });
 }
+
+test('a delayed answer: the page waits, then shows the rows; the log has both times', async ({ host }) => {
+  host.wk.fault('httpGet', { delayMs: 800 });
+  await host.open('followUp?patientId=P43');
+  await host.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  expect(await host.texts('.follow-up-item')).toEqual([]);
+  await expect.poll(() => host.texts('.follow-up-item').then((t) => t.length)).toBeGreaterThan(5);
+  const [get] = host.sent('httpGet');
+  expect((get?.settledAt ?? 0) - (get?.at ?? 0)).toBeGreaterThanOrEqual(800);
+});

@@ -2,7 +2,8 @@ import { followUpRecords } from '../../host/server/gateway-data';
 import { expect, test } from './support';
 
 // The follow-up page in WebKit, with the seeded patient P43 (43 records: two full pages and three).
-// Pulls are touch drags dispatched in the page; the wheel and the taps are real X input.
+// Pulls are touch drags dispatched in the page, and once a mouse drag; the wheel, the taps and the
+// mouse are real X input.
 
 const P43 = followUpRecords('P43');
 const titleOf = (text: string) => /《(.*)》/.exec(text)?.[1] ?? text;
@@ -48,4 +49,14 @@ test('page 1, the end loads page 2, a pull-down refreshes, a tap opens the tappe
     `${host.seeded.origin}/dtx/doctor/questionnaire/#/?questionnaireId=${r.questionnaireId}&userId=${r.userId}&recordId=${r.hisRecordId}`,
   );
   expect(host.faults()).toEqual([]);
+});
+
+test('a pull-down with the mouse, through the X server, refreshes too', async ({ host }) => {
+  await host.open('followUp?patientId=P43');
+  await expect.poll(() => host.texts('.follow-up-item').then((t) => t.length)).toBeGreaterThan(5);
+  await host.wk.drag(200, 250, 300);
+  await expect.poll(() => host.sent('httpGet').map((m) => pageOf(url(m.data)))).toEqual([1, 1]);
+  await expect.poll(() => host.texts('[role=status]')).toContain('刷新成功');
+  // The release of a pull is no tap: nothing was opened.
+  expect(host.seeded.opened).toEqual([]);
 });

@@ -62,5 +62,4 @@ test('a host failure of the first load is shown as a failure', async ({ host }) 
   host.wk.fault('httpGet', { outcome: 'fail' });
   await host.open('indicator?patientId=P20');
   await expect.poll(() => host.texts('.app-config__message')).toEqual(['加载失败']);
-  await host.shot('indicator-failed');
 });

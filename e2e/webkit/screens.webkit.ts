@@ -9,12 +9,25 @@ import { expect, fileUrl, SHOTS, test } from './support';
 // screens/ (NAME.webkit.png, NAME.chromium.png) for a person to compare. Chromium gets the same file
 // URL, phone size and device scale, and its host answers through the same handlers.
 
-const STATES: Array<{ name: string; route: string; ready: string; settle?: number }> = [
+/** `fail`: the host fails that code's requests, in both engines. */
+const STATES: Array<{ name: string; route: string; ready: string; fail?: string }> = [
   { name: 'follow-up', route: 'followUp?patientId=P43', ready: '.follow-up-item' },
+  {
+    name: 'follow-up-failed',
+    route: 'followUp?patientId=P43',
+    ready: '.app-config__message',
+    fail: 'httpGet',
+  },
   { name: 'follow-up-none', route: 'followUp?patientId=P0', ready: '.app-config__message' },
   { name: 'follow-up-no-patient', route: 'followUp', ready: '.app-config__message' },
   { name: 'indicator', route: 'indicator?patientId=P20', ready: '.indicator-item' },
   { name: 'indicator-none', route: 'indicator?patientId=P0', ready: '.indicators-page__trend' },
+  {
+    name: 'indicator-failed',
+    route: 'indicator?patientId=P20',
+    ready: '.app-config__message',
+    fail: 'httpGet',
+  },
   { name: 'pager1', route: 'pager1', ready: '.button' },
   { name: 'fallback', route: 'elsewhere', ready: '.pager-two__text' },
 ];
@@ -37,12 +50,14 @@ test.afterAll(async () => {
 
 for (const state of STATES) {
   test(`${state.name}: WebKit and Chromium`, async ({ host }) => {
+    if (state.fail) host.wk.fault(state.fail, { outcome: 'fail' });
     await host.open(state.route);
     await expect.poll(() => host.box(state.ready)).not.toBeNull();
     // Icons decoded, transitions done.
     await host.evaluate(() => new Promise((r) => setTimeout(r, 700)));
     await host.shot(state.name);
-    expect(host.faults()).toEqual([]);
+    // A failed request is reported as an uncaught error, as the module reports every failure.
+    if (!state.fail) expect(host.faults()).toEqual([]);
 
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -56,6 +71,7 @@ for (const state of STATES) {
       const page = await context.newPage();
       let id = 0;
       await FakeHost.install(page, async (m) => {
+        if (m.code === state.fail) return { fail: 'failed by the host' };
         const { outcome } = await runHandler(host.seeded.handlers, ++id, m.text);
         return 'reply' in outcome ? { reply: outcome.reply } : { fail: outcome.error };
       });

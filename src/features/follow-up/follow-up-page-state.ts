@@ -19,8 +19,8 @@ export function questionnaireAddress(base: string, record: FollowUpListResponse)
 }
 
 /**
- * What the follow-up page shows for its list: no patient to ask about; the first page on its way
- * (`loading`); no page received and the newest request for one failed or went unanswered
+ * What the follow-up page shows for its list: no patient to ask about; the first page on its way,
+ * or asked for again after it failed (`loading`); no page received and the newest request for one failed or went unanswered
  * (`failed`); the pages received (`shown`, possibly none); or those pages while the newest refresh
  * failed or went unanswered and none succeeded since (`stale`).
  */

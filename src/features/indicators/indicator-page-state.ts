@@ -29,7 +29,7 @@ export function trendChartAddress(
 
 /**
  * What the indicators page shows for its entries: no patient to ask about; the first entries (or
- * the categories) on their way (`loading`); none ever listed and the newest request failed or went
+ * the categories) on their way, or asked for again after they failed (`loading`); none ever listed and the newest request failed or went
  * unanswered (`failed`); the listed category's entries (`shown`, possibly none); a category tapped
  * and its entries not yet come (`switching`); or the listed entries while the newest request for
  * entries failed or went unanswered and none succeeded since (`stale`).
