@@ -65,6 +65,8 @@ export const test = base.extend<{ host: Host }, { worker: { wk: WebKitHost; seed
     const { wk, seeded } = worker;
     wk.reset();
     seeded.clear();
+    // A script that an earlier test put at load start (a page clock) is not this test's.
+    await wk.clearInitScripts();
     await wk.resize(390, 844);
     mkdirSync(SHOTS, { recursive: true });
     const box = (selector: string, index = 0) =>

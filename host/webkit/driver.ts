@@ -253,6 +253,11 @@ return r === undefined ? null : JSON.stringify(r);`;
     await this.command({ op: 'init-script', source });
   }
 
+  /** Takes away every script that addInitScript added, from the next load on. */
+  async clearInitScripts(): Promise<void> {
+    await this.command({ op: 'clear-init-scripts' });
+  }
+
   /** Saves a PNG of the view at device scale: what is on screen, or the whole document. */
   async snapshot(path: string, full = false): Promise<void> {
     await this.command({ op: 'snapshot', path, full });
@@ -286,6 +291,14 @@ return r === undefined ? null : JSON.stringify(r);`;
     for (let i = 1; i <= steps; i++) args.push('sleep', '0.016', ...this.moveTo(x, y + (dy * i) / steps));
     args.push('sleep', '0.05', 'mouseup', '1');
     await this.xdotool(args);
+  }
+
+  /**
+   * Presses and releases keys, one after the other, through the X server to the focused window
+   * (X key names: 'Tab', 'Return', 'space', 'shift+Tab').
+   */
+  async key(...names: string[]): Promise<void> {
+    await this.xdotool(['windowfocus', '--sync', String(this.xid), 'key', '--delay', '30', ...names]);
   }
 
   /** Turns the wheel at (x, y): positive clicks scroll down. */

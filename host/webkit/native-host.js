@@ -7,7 +7,7 @@
 // error}, {ev:'crashed', reason}, {ev:'console', line}, {ev:'result', seq, value | error}.
 // From the driver: {op:'load', uri}, {op:'reply', id, text}, {op:'fail', id, error},
 // {op:'eval', seq, body}, {op:'snapshot', seq, path, full}, {op:'resize', seq, width, height},
-// {op:'zoom', seq, level, textOnly}, {op:'init-script', seq, source},
+// {op:'zoom', seq, level, textOnly}, {op:'init-script', seq, source}, {op:'clear-init-scripts', seq},
 // {op:'trust', seq, certificate, host}, {op:'quit'}.
 // Uncaught errors, unhandled rejections, failed loads and policy violations come as {ev:'console', line}.
 
@@ -37,6 +37,8 @@ const content = new WebKit.UserContentManager();
 // in the page, as it does on a phone whose host never calls its reply handler.
 const pending = new Map();
 let nextId = 1;
+// The scripts added by init-script, so that they can be taken away again.
+const initScripts = [];
 content.connect(`script-message-with-reply-received::${CHANNEL}`, (_manager, value, reply) => {
   const id = nextId++;
   pending.set(id, { reply, context: value.get_context() });
@@ -174,15 +176,20 @@ const commands = {
     }),
   'init-script': ({ seq, source }) =>
     finish(seq, () => {
-      content.add_script(
-        WebKit.UserScript.new(
-          source,
-          WebKit.UserContentInjectedFrames.TOP_FRAME,
-          WebKit.UserScriptInjectionTime.START,
-          null,
-          null,
-        ),
+      const script = WebKit.UserScript.new(
+        source,
+        WebKit.UserContentInjectedFrames.TOP_FRAME,
+        WebKit.UserScriptInjectionTime.START,
+        null,
+        null,
       );
+      content.add_script(script);
+      initScripts.push(script);
+    }),
+  // Forgets the scripts that init-script added (the console reporter stays), for the next test.
+  'clear-init-scripts': ({ seq }) =>
+    finish(seq, () => {
+      for (const script of initScripts.splice(0)) content.remove_script(script);
     }),
   quit: () => loop.quit(),
 };
