@@ -407,4 +407,22 @@ test.describe('follow-up row', () => {
     expect(height).toBeGreaterThan(40);
     expect(height).toBeLessThan(16 * 1.6 * 3);
   });
+
+  test('a title of one long run of digits wraps inside its box, clear of the badge', async ({ page }) => {
+    await open(page, () => [rec(0, 'T', { title: '1234567890'.repeat(10), preAlarmLevel: 1 })]);
+    const layout = await rows(page)
+      .first()
+      .evaluate((row) => {
+        const title = row.querySelector('.follow-up-item__title') as HTMLElement;
+        const badge = row.querySelector('.follow-up-item__badge') as HTMLElement;
+        return {
+          height: title.getBoundingClientRect().height,
+          hidden: title.scrollWidth - title.clientWidth,
+          spare: badge.getBoundingClientRect().left - title.getBoundingClientRect().right,
+        };
+      });
+    expect(layout.height).toBeGreaterThan(40);
+    expect(layout.hidden).toBe(0);
+    expect(layout.spare).toBeGreaterThanOrEqual(8);
+  });
 });

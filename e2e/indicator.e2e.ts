@@ -293,6 +293,21 @@ test('a name holding markup is shown as text', async ({ page }) => {
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
 });
 
+test('a category name of one long word wraps inside its cell', async ({ page }) => {
+  const { answer } = await open(page);
+  await answer(1, records([category('A', { name: 'Glycatedhemoglobinmeasurement' })]));
+  const name = page.locator('.indicator-tab-item__name');
+  await expect(name).toHaveText('Glycatedhemoglobinmeasurement');
+  const box = await name.evaluate((el) => ({
+    width: el.getBoundingClientRect().width,
+    hidden: el.scrollWidth - el.clientWidth,
+    height: el.getBoundingClientRect().height,
+  }));
+  expect(box.width).toBeLessThanOrEqual(80);
+  expect(box.hidden).toBe(0);
+  expect(box.height).toBeGreaterThan(30);
+});
+
 test('without a patient id nothing is requested and "缺少患者信息" is shown', async ({ page }) => {
   const { host } = await open(page, { route: 'indicator?from=home' });
   await expect(page.getByText('缺少患者信息', { exact: true })).toBeVisible();

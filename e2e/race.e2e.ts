@@ -1,4 +1,5 @@
 import { expect, type Frame, type Page, test } from '@playwright/test';
+import { PAGE_DEADLINE } from '../src/base/page-request';
 import {
   followUpRecord,
   indicatorEntry,
@@ -29,6 +30,10 @@ const SEEDS = ONLY ? [Number(ONLY)] : Array.from({ length: COUNT }, (_, i) => i 
 /** Scenarios per test: one page, reloaded for each. */
 const BATCH = 10;
 
+/** The page's deadline; the suite moves the page clock past it in one jump of a minute and more, so
+ * that replies before and after a jump also differ in their "HH:mm". */
+const JUMP = PAGE_DEADLINE + 50_000;
+
 const NO_RECORDS = '患者还未上传不良反应报告';
 const NO_LAB_REPORTS = '患者还未上传化验单';
 const LOAD_FAILED = '加载失败';
@@ -38,10 +43,10 @@ const TRANSPORTS: readonly RaceTransport[] = ['ios', 'android', 'web'];
 const pageOf = (seed: number): PageName => (seed % 2 ? 'followUp' : 'indicator');
 const transportOf = (seed: number): RaceTransport => TRANSPORTS[Math.floor(seed / 2) % 3] ?? 'ios';
 // Six seeds in a row cover both pages over the three transports; the next six play the next plot.
-const FOLLOW_UP_PLOTS: readonly RacePlot[] = ['overtake', 'failing', 'overtake', 'failing', 'random'];
-const INDICATOR_PLOTS: readonly RacePlot[] = ['switch', 'switch', 'random', 'switch', 'switch'];
+const FOLLOW_UP_PLOTS: readonly RacePlot[] = ['overtake', 'failing', 'late', 'overtake', 'failing', 'random'];
+const INDICATOR_PLOTS: readonly RacePlot[] = ['switch', 'late', 'switch', 'random', 'switch', 'late'];
 const plotOf = (seed: number): RacePlot =>
-  (pageOf(seed) === 'followUp' ? FOLLOW_UP_PLOTS : INDICATOR_PLOTS)[Math.floor(seed / 6) % 5] ?? 'random';
+  (pageOf(seed) === 'followUp' ? FOLLOW_UP_PLOTS : INDICATOR_PLOTS)[Math.floor(seed / 6) % 6] ?? 'random';
 
 /** The embedding page of the web transport: the module in a borderless iframe that fills it. */
 const EMBEDDING_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
@@ -60,13 +65,28 @@ async function shown(frame: Frame) {
     const rows = new Map<number, string>();
     if (scroller) {
       scroller.scrollTop = 0;
+      // The window of rows follows the scroll a frame or more later.
+      for (let i = 0; i < 20 && !document.querySelector('.refresher__row[data-index="0"]'); i++) {
+        if (!document.querySelector('.refresher__row')) break;
+        await frame();
+      }
       await frame();
-      for (let guard = 0; guard < 100; guard++) {
+      const collect = () => {
         for (const row of document.querySelectorAll<HTMLElement>('.refresher__row')) {
           const text = row.querySelector('.follow-up-item__title, .indicator-item__date')?.textContent ?? '';
           rows.set(Number(row.dataset.index), text);
         }
-        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      };
+      for (let guard = 0; guard < 100; guard++) {
+        collect();
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
+          // At the end: the last rows may come a frame after the scroll.
+          const seen = rows.size;
+          await frame();
+          collect();
+          if (rows.size === seen) break;
+          continue;
+        }
         scroller.scrollTop += scroller.clientHeight;
         await frame();
       }
@@ -78,6 +98,10 @@ async function shown(frame: Frame) {
       header: status('.refresher__header'),
       footer: status('.refresher__footer'),
       placeholder: document.querySelector('.app-config__message')?.textContent ?? null,
+      notice: document.querySelector('.list-states__notice-text')?.textContent || null,
+      updated: document.querySelector('.refresher__detail')?.textContent ?? null,
+      spinners: document.querySelectorAll('.spinner').length,
+      busyTexts: ['正在刷新', '正在加载'].filter((t) => document.body.textContent?.includes(t)),
       cells: [...document.querySelectorAll('.indicator-tab-item')].map((c) => ({
         name: c.textContent ?? '',
         pressed: c.getAttribute('aria-pressed') === 'true',
@@ -131,7 +155,23 @@ async function tapOne(frame: Frame, selector: string, pick: number): Promise<voi
 async function play(frame: Frame, finger: Finger, plot: RacePlot, random: () => number): Promise<void> {
   const pick = () => Math.floor(random() * 1000);
   const pause = (most: number) => frame.waitForTimeout(Math.floor(random() * most));
-  if (plot === 'overtake') {
+  const indicators = (await frame.locator('.indicators-page').count()) > 0;
+  const listStep = async () => {
+    const r = random();
+    if (indicators) {
+      if (r < 0.6) await tapOne(frame, '.indicator-tab-item', pick());
+      else await pull(frame, finger, 'down');
+    } else await pull(frame, finger, r < 0.5 ? 'down' : 'up');
+  };
+  if (plot === 'late') {
+    // Requests, then the deadline passes; their late replies come while more requests may go out.
+    for (let n = 1 + Math.floor(random() * 2); n > 0; n--) await listStep();
+    await passDeadline(frame.page());
+    for (let n = Math.floor(random() * 3); n > 0; n--) {
+      await listStep();
+      await pause(100);
+    }
+  } else if (plot === 'overtake') {
     // A pull-up, then at once a pull-down that overtakes the load-more on its way.
     for (let round = 1 + Math.floor(random() * 2); round > 0; round--) {
       if (random() < 0.3) await tapOne(frame, '.follow-up-item', pick());
@@ -166,7 +206,7 @@ async function play(frame: Frame, finger: Finger, plot: RacePlot, random: () => 
       else await tapOne(frame, '.indicators-page__trend', 0);
       await pause(80);
     }
-  } else if (await frame.locator('.indicators-page').count()) {
+  } else if (indicators) {
     for (let n = 3 + Math.floor(random() * 4); n > 0; n--) {
       const r = random();
       if (r < 0.3) await tapOne(frame, '.indicator-tab-item', pick());
@@ -188,30 +228,53 @@ async function play(frame: Frame, finger: Finger, plot: RacePlot, random: () => 
   }
 }
 
-/** Until every reply that will come has come and a finished status has had time to go back to idle. */
+/** Moves the page clock past the deadline of every request sent so far; the late replies follow. */
+async function passDeadline(page: Page): Promise<void> {
+  await page.clock.fastForward(JUMP);
+  await page.evaluate(() => {
+    const w = window as unknown as { __race: RaceState; __raceDeadlinePassed(): void };
+    w.__raceDeadlinePassed();
+    w.__race.lastActivity = performance.now();
+  });
+}
+
+/**
+ * Until every reply that will come has come, every request without one is past its deadline, and a
+ * finished status has had time to go back to idle.
+ */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
+  for (let round = 0; ; round++) {
+    await page.waitForFunction(
+      () => {
+        const r = (window as unknown as { __race: RaceState }).__race;
+        const quiet = performance.now() - r.lastActivity;
+        if (r.scheduled > r.late || quiet < 100) return false;
+        // At rest the page is done sooner; a status still showing gets the time to go back to idle.
+        const doc = document.querySelector('iframe')?.contentDocument ?? document;
+        const status = (selector: string) =>
+          doc.querySelector(selector)?.getAttribute('data-status') ?? 'idle';
+        const resting =
+          status('.refresher__header') === 'idle' && /^(idle|noMore)$/.test(status('.refresher__footer'));
+        return resting || quiet > 650;
+      },
+      null,
+      { polling: 50, timeout: 20_000 },
+    );
+    const waiting = await page.evaluate((deadline) => {
       const r = (window as unknown as { __race: RaceState }).__race;
-      const quiet = performance.now() - r.lastActivity;
-      if (r.scheduled > 0 || quiet < 100) return false;
-      // At rest the page is done sooner; a status still showing gets the time to go back to idle.
-      const doc = document.querySelector('iframe')?.contentDocument ?? document;
-      const status = (selector: string) => doc.querySelector(selector)?.getAttribute('data-status') ?? 'idle';
-      const resting =
-        status('.refresher__header') === 'idle' && /^(idle|noMore)$/.test(status('.refresher__footer'));
-      return resting || quiet > 650;
-    },
-    null,
-    { polling: 50, timeout: 20_000 },
-  );
+      const now = performance.now();
+      return r.late > 0 || r.requests.some((q) => q.repliedAt === undefined && q.sentAt + deadline > now);
+    }, PAGE_DEADLINE);
+    if (!waiting) return;
+    if (round >= 3) throw new Error('requests still wait after three deadlines');
+    await passDeadline(page);
+  }
 }
 
 // Checks.
 
 const enc = encodeURIComponent;
 const last = (requests: RaceRequest[], keep: (r: RaceRequest) => boolean) => requests.filter(keep).at(-1);
-const failed = (r: RaceRequest | undefined) => r?.fault === 'fail' || r?.fault === 'malformed';
 const sound = (r: RaceRequest | undefined) => isSound(r?.fault);
 const isTabRequest = (r: RaceRequest) => String((r.data as { url?: string } | null)?.url).includes('tagList');
 
@@ -246,6 +309,47 @@ function expectOpenedByTaps(
   expect(state.opened.length, 'one opening for each sound base-address reply').toBe(base.length);
 }
 
+/** The clock time of `ms` (a Date.now() of the page) as the page writes it. */
+function clockTime(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+type View = Awaited<ReturnType<typeof shown>>;
+
+/**
+ * What holds on either page once all is past the deadline: nothing still spins or says it is
+ * refreshing or loading; the header's "最后更新" is the time of the list reply last applied; the notice
+ * shows exactly while the newest list request failed or went unanswered after a list was shown.
+ */
+function expectAtRest(view: View, state: RaceState, stale: boolean): void {
+  expect(view.spinners, 'no spinner past the deadline').toBe(0);
+  expect(view.busyTexts, 'no "正在刷新" or "正在加载" past the deadline').toEqual([]);
+  expect(view.header ?? 'idle', 'header').toBe('idle');
+  const at = state.expected.updatedAt;
+  expect(view.updated, '"最后更新" is the time of the last list reply applied').toBe(
+    at === null ? null : `最后更新 ${clockTime(at)}`,
+  );
+  expect(view.notice, 'the notice, exactly while the newest refresh failed').toBe(
+    stale && at !== null ? `刷新失败，当前显示 ${clockTime(at)} 的数据` : null,
+  );
+}
+
+/** Tabs from the top of the module's page until `selector` has the focus; fails if it never does. */
+async function expectKeyboardReaches(
+  page: Page,
+  frame: Frame,
+  selector: string,
+  what: string,
+): Promise<void> {
+  await frame.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    if (await frame.evaluate((sel) => document.activeElement?.matches(sel) ?? false, selector)) return;
+  }
+  throw new Error(`${what}: no keyboard focus reaches ${selector}`);
+}
+
 async function checkFollowUp(page: Page, frame: Frame): Promise<void> {
   const state = await race(page);
   const view = await shown(frame);
@@ -253,40 +357,36 @@ async function checkFollowUp(page: Page, frame: Frame): Promise<void> {
   const lists = state.requests.filter((r) => r.page !== undefined);
   const newest = lists.at(-1);
   const newestRefresh = last(lists, (r) => r.page === 1);
-  const expected = state.expected.rows;
+  const received = lists.some((r) => r.page === 1 && r.applies);
 
   expect(
     view.rows.map((r) => r.i),
     'rows without a gap',
   ).toEqual(titles.map((_, i) => i));
-  expect(titles, 'the rows of the newest replies that the page had to apply').toEqual(expected);
+  expect(titles, 'the rows of the newest replies that the page had to apply').toEqual(state.expected.rows);
   for (const more of lists.filter((r) => (r.page ?? 1) > 1)) {
     expect(more.page, `load-more #${more.seq} asks for the page after the ${more.rowsAtSend} rows held`).toBe(
       (more.rowsAtSend ?? 0) / RACE_PAGE_SIZE + 1,
     );
   }
 
-  if (titles.length === 0) {
-    const received = lists.some((r) => r.page === 1 && r.applies);
-    // While the newest page 1 is awaited the spinner stands in (no text), or the text already shown.
-    if (newestRefresh?.fault === 'never')
-      expect([null, NO_RECORDS, LOAD_FAILED], 'placeholder').toContain(view.placeholder);
-    else
-      expect(view.placeholder, 'placeholder').toBe(
-        !received && failed(newestRefresh) ? LOAD_FAILED : NO_RECORDS,
-      );
-  } else {
-    expect(view.header, 'header').toMatch(
-      newest === newestRefresh && newest?.fault === 'never' ? /^(idle|refreshing)$/ : /^idle$/,
-    );
-    const moreWaiting = newest !== newestRefresh && newest?.fault === 'never';
-    const more = titles.length % RACE_PAGE_SIZE === 0 && titles.length < state.followUpCount;
-    if (more && !moreWaiting)
-      expect(view.footer, 'pull-up stays on while there are more records').toBe('idle');
-    if (titles.length % RACE_PAGE_SIZE !== 0) expect(view.footer, 'no footer after a short page').toBeNull();
-    if (view.footer !== null)
-      expect(view.footer, 'footer').toMatch(moreWaiting ? /^(idle|loading)$/ : /^idle$/);
-  }
+  // Before any page came the failure stands in for the list; after, the empty text.
+  if (titles.length === 0) expect(view.placeholder, 'placeholder').toBe(received ? NO_RECORDS : LOAD_FAILED);
+  const more =
+    titles.length % RACE_PAGE_SIZE === 0 && titles.length > 0 && titles.length < state.followUpCount;
+  if (more) expect(view.footer, 'pull-up stays on while there are more records').toBe('idle');
+  if (titles.length % RACE_PAGE_SIZE !== 0) expect(view.footer, 'no footer after a short page').toBeNull();
+  if (view.footer !== null) expect(view.footer, 'footer').toBe('idle');
+  const stale = newestRefresh !== undefined && !newestRefresh.applies;
+  expectAtRest(view, state, stale);
+
+  // Each failure leaves its retry within the keyboard's reach.
+  if (view.placeholder === LOAD_FAILED)
+    await expectKeyboardReaches(page, frame, '.list-states__failed button', 'a failed first load');
+  if (view.notice !== null)
+    await expectKeyboardReaches(page, frame, '.list-states__notice button', 'the notice');
+  if (newest && newest !== newestRefresh && !newest.applies && more)
+    await expectKeyboardReaches(page, frame, '.refresher__load', 'a failed load-more');
 
   expectOpenedByTaps(state, (tap) => {
     const at = /《r(\d+)#(\d+)》/.exec(tap.text);
@@ -300,7 +400,7 @@ async function checkFollowUp(page: Page, frame: Frame): Promise<void> {
 async function checkIndicator(page: Page, frame: Frame): Promise<void> {
   const state = await race(page);
   const view = await shown(frame);
-  const tabRequest = last(state.requests, isTabRequest);
+  const newest = last(state.requests, (r) => r.category !== undefined || isTabRequest(r));
   const newestEntries = last(state.requests, (r) => r.category !== undefined);
   const listed = view.rows.map((r) => r.text);
   const { expected } = state;
@@ -309,38 +409,27 @@ async function checkIndicator(page: Page, frame: Frame): Promise<void> {
     view.cells.map((c) => c.name),
     'categories',
   ).toEqual(expected.tabs ? state.categories.map((c) => c.name) : []);
-  const highlighted = view.cells.findIndex((c) => c.pressed);
   expect(view.cells.filter((c) => c.pressed).length, 'one highlighted category').toBe(
     view.cells.length ? 1 : 0,
   );
-  // From a category tap until its entries come, the old category's entries are not listed.
-  const switching =
-    newestEntries?.fault === 'never' && expected.listed >= 0 && newestEntries.category !== expected.listed;
-  expect(listed, `the entries of the newest reply that the page had to apply`).toEqual(
-    switching ? [] : expected.rows,
-  );
-  if (newestEntries && view.cells.length) {
-    // The highlight follows the newest request, and goes back to the listed category when it fails.
-    const back = !sound(newestEntries) && newestEntries.fault !== 'never' && expected.listed >= 0;
-    expect(highlighted, 'highlighted category').toBe(back ? expected.listed : newestEntries.category);
+  expect(listed, 'the entries of the newest reply that the page had to apply').toEqual(expected.rows);
+  if (view.cells.length) {
+    // The highlight is on the category whose entries are listed; before any, on the one asked for.
+    expect(
+      view.cells.findIndex((c) => c.pressed),
+      'highlighted category',
+    ).toBe(expected.listed >= 0 ? expected.listed : (newestEntries?.category ?? 0));
   }
-
   if (listed.length === 0) {
-    // "None uploaded" only once some entries came; a failure before that says so. While the newest
-    // request is awaited the spinner stands in, or the text already shown; a reply without categories
-    // can be pulled again, and if that fails the empty list stays, stale.
-    const failedBefore = failed(tabRequest) || (expected.listed < 0 && failed(newestEntries));
-    const tabRequests = state.requests.filter(isTabRequest);
-    const noneBefore = state.categories.length === 0 && tabRequests.slice(0, -1).some(sound);
-    if (newestEntries?.fault === 'never' || tabRequest?.fault === 'never' || noneBefore)
-      expect([null, NO_LAB_REPORTS, LOAD_FAILED], 'placeholder').toContain(view.placeholder);
-    else expect(view.placeholder, 'placeholder').toBe(failedBefore ? LOAD_FAILED : NO_LAB_REPORTS);
-  } else {
-    expect(view.header, 'header').toMatch(
-      newestEntries?.fault === 'never' ? /^(idle|refreshing)$/ : /^idle$/,
-    );
+    expect(view.placeholder, 'placeholder').toBe(expected.updatedAt !== null ? NO_LAB_REPORTS : LOAD_FAILED);
   }
   expect(view.footer, 'no footer').toBeNull();
+  expectAtRest(view, state, newest !== undefined && !newest.applies);
+
+  if (view.placeholder === LOAD_FAILED)
+    await expectKeyboardReaches(page, frame, '.list-states__failed button', 'a failed first load');
+  if (view.notice !== null)
+    await expectKeyboardReaches(page, frame, '.list-states__notice button', 'the notice');
 
   expectOpenedByTaps(state, (tap) => {
     if (tap.kind === 'trend') {
@@ -376,8 +465,11 @@ async function scenario(page: Page, finger: Finger, seed: number): Promise<void>
   await frame.locator('.scaffold').waitFor();
   const random = stream(seed * 31 + 5);
   // Most scenarios start once the first rows are there; the others race the first load too.
-  if (plot !== 'random' || random() < 0.7)
-    await frame.locator('.refresher__row, .app-config__message').first().waitFor();
+  // (A first load that goes unanswered is not waited for: its deadline is the page clock's to pass.)
+  if (plot !== 'random' || random() < 0.7) {
+    const first = frame.locator('.refresher__row, .app-config__message').first();
+    await first.waitFor({ timeout: 1500 }).catch(() => {});
+  }
   await play(frame, finger, plot, random);
   await settle(page);
   if (name === 'followUp') await checkFollowUp(page, frame);
@@ -389,6 +481,8 @@ test.describe('races', () => {
     const batch = SEEDS.slice(from, from + BATCH);
     test(`seeds ${batch[0]}..${batch.at(-1)}`, async ({ page }) => {
       test.setTimeout(batch.length * 20_000);
+      // The page clock runs as usual until a scenario moves it past the deadline.
+      await page.clock.install({ time: new Date(2024, 0, 2, 9, 0, 0) });
       await page.addInitScript(raceHostScript);
       await page.route(
         (url) => url.pathname.endsWith('/race.html'),

@@ -16,24 +16,26 @@
  */
 
 /**
- * What becomes of a request: a sound reply soon (`ok`), later (`slow`), or only just after the reply
- * to the next list request (`held`, so that it arrives stale); a failure; a reply of the wrong shape;
- * no reply at all.
+ * What becomes of a request: a sound reply soon (`ok`), later (`slow`), only just after the reply
+ * to the next list request (`held`, so that it arrives stale), or only after the page's deadline
+ * has passed (`late`: once the suite has moved the clock past it); a failure; a reply of the wrong
+ * shape; no reply at all.
  */
-export type Fault = 'ok' | 'slow' | 'held' | 'fail' | 'malformed' | 'never';
+export type Fault = 'ok' | 'slow' | 'held' | 'late' | 'fail' | 'malformed' | 'never';
 
 /** A fault whose reply is sound. */
 export function isSound(fault: Fault | undefined): boolean {
-  return fault === 'ok' || fault === 'slow' || fault === 'held';
+  return fault === 'ok' || fault === 'slow' || fault === 'held' || fault === 'late';
 }
 export type RaceTransport = 'ios' | 'android' | 'web';
 
 /**
  * What a scenario plays at: refreshes that overtake load-mores (`overtake`), load-mores that fail
  * with no refresh after them (`failing`), category switches and pulls that overtake each other
- * (`switch`), or anything (`random`). The host leans its data and faults the same way.
+ * (`switch`), replies that come after the deadline, some overtaken by then (`late`), or anything
+ * (`random`). The host leans its data and faults the same way.
  */
-export type RacePlot = 'overtake' | 'failing' | 'switch' | 'random';
+export type RacePlot = 'overtake' | 'failing' | 'switch' | 'late' | 'random';
 
 export interface RaceRequest {
   seq: number;
@@ -51,6 +53,8 @@ export interface RaceRequest {
   newestAtReply?: boolean;
   /** A list request whose reply the page is expected to apply: sound and the newest at reply. */
   applies?: boolean;
+  /** Date.now() when its reply reached the module; unset while none has. */
+  repliedAt?: number;
 }
 
 export interface RaceError {
@@ -74,6 +78,8 @@ export interface RaceExpected {
   listed: number;
   /** Indicators: whether the categories came. */
   tabs: boolean;
+  /** Date.now() when the list now shown was applied (page 1, or the entries); null before any. */
+  updatedAt: number | null;
 }
 
 export interface RaceState {
@@ -85,6 +91,8 @@ export interface RaceState {
   errors: RaceError[];
   /** Replies scheduled and not yet delivered (those never sent are not counted). */
   scheduled: number;
+  /** Of those, the late ones, which wait until the clock has passed the deadline. */
+  late: number;
   /** performance.now() of the last message received or reply delivered. */
   lastActivity: number;
   /** Follow-up gateway: how many records there are. */
@@ -145,13 +153,13 @@ export const raceHostScript = {
 function raceHost(): void {
   const query = new URLSearchParams(location.search);
   if (query.has('raceFrame')) {
-    const host = parent as unknown as { __race: RaceState; __raceArrived(id: number): void };
+    const host = parent as unknown as { __race: RaceState; __raceArrived(id: number, at: number): void };
     // Registered before the module's own listener: the host learns of each reply as the module
     // gets it, so that a request sent between the two still counts as newer.
     window.addEventListener('message', (event) => {
       const frame = event.data as { channel?: unknown; id?: unknown } | null;
       if (event.source === parent && frame?.channel === 'basicChannel' && typeof frame.id === 'number')
-        host.__raceArrived(frame.id);
+        host.__raceArrived(frame.id, Date.now());
     });
     listen(host.__race);
     return;
@@ -193,11 +201,12 @@ function raceHost(): void {
     taps: [],
     errors: [],
     scheduled: 0,
+    late: 0,
     lastActivity: performance.now(),
     followUpCount,
     categories,
     entryCounts,
-    expected: { rows: [], listed: -1, tabs: false },
+    expected: { rows: [], listed: -1, tabs: false, updatedAt: null },
   };
   (window as unknown as { __race: RaceState }).__race = state;
 
@@ -271,6 +280,14 @@ function raceHost(): void {
       ['slow', 0.9],
       ['never', 1],
     ],
+    late: [
+      ['late', 0.5],
+      ['ok', 0.65],
+      ['held', 0.75],
+      ['fail', 0.85],
+      ['never', 0.95],
+      ['malformed', 1],
+    ],
     switch: [
       ['held', 0.5],
       ['ok', 0.65],
@@ -284,7 +301,8 @@ function raceHost(): void {
   function chooseFault(request: RaceRequest): Fault {
     const list = request.page !== undefined || request.category !== undefined;
     const lean = leaning[plot];
-    if (lean && ((request.page ?? 0) > 1 || request.category !== undefined)) {
+    const leant = plot === 'late' ? list : (request.page ?? 0) > 1 || request.category !== undefined;
+    if (lean && leant) {
       const r = faultRandom();
       return (lean.find(([, upTo]) => r < upTo) ?? lean[0])?.[0] ?? 'ok';
     }
@@ -323,7 +341,7 @@ function raceHost(): void {
     const opening =
       state.requests.length === 0 ||
       (request.category === 0 && !state.requests.some((r) => r.category !== undefined));
-    if (opening && faultRandom() < 0.85) request.fault = 'ok';
+    if (opening && plot !== 'late' && faultRandom() < 0.85) request.fault = 'ok';
     else request.fault = chooseFault(request);
     if (message.code === 'schemeMethods') state.opened.push(String(message.data));
     state.requests.push(request);
@@ -331,27 +349,32 @@ function raceHost(): void {
     return request;
   }
 
-  const isList = (r: RaceRequest) => r.page !== undefined || r.category !== undefined;
+  const isTags = (r: RaceRequest) => String((r.data as { url?: string } | null)?.url).includes('tagList');
+  // Every request for the list supersedes those before it: pages, categories, entries.
+  const isList = (r: RaceRequest) => r.page !== undefined || r.category !== undefined || isTags(r);
 
   /** As the reply to `request` goes out: whether the page should apply it, and what it then shows. */
-  function replying(request: RaceRequest): void {
-    if (request.newestAtReply !== undefined || !isList(request)) {
-      if (String((request.data as { url?: string } | null)?.url).includes('tagList'))
-        state.expected.tabs ||= isSound(request.fault);
-      return;
-    }
-    // A list request is superseded by any later list request of its page.
+  function replying(request: RaceRequest, at = Date.now()): void {
+    if (request.repliedAt !== undefined) return;
+    request.repliedAt = at;
+    if (!isList(request)) return;
     request.newestAtReply = !state.requests.some((r) => r.seq > request.seq && isList(r));
     request.applies = request.newestAtReply && isSound(request.fault);
     if (!request.applies) return;
     const expected = state.expected;
-    if (request.category !== undefined) {
+    if (isTags(request)) {
+      expected.tabs = true;
+      // Without categories, that is the list; with them, their first entries are.
+      if (categories.length === 0) expected.updatedAt = request.repliedAt;
+    } else if (request.category !== undefined) {
       expected.rows = entries(request.category, request.seq).map((e) => String(e.checkDate).slice(0, 11));
       expected.listed = request.category;
+      expected.updatedAt = request.repliedAt;
     } else {
       const page = request.page ?? 1;
       const rows = titles(page, request.seq).map((r) => String(r.title));
       expected.rows = page === 1 ? rows : [...expected.rows.slice(0, (page - 1) * PAGE), ...rows];
+      if (page === 1) expected.updatedAt = request.repliedAt;
     }
   }
 
@@ -379,7 +402,8 @@ function raceHost(): void {
     for (const h of held) {
       if (h.done || h.next) continue;
       h.next = request;
-      if (request.fault === 'never') release(h, 300);
+      // No reply to follow, or none before the deadline has passed.
+      if (request.fault === 'never' || request.fault === 'late') release(h, 300);
     }
   }
 
@@ -387,6 +411,19 @@ function raceHost(): void {
   function releaseBehind(request: RaceRequest): void {
     for (const h of held) if (h.next === request) release(h, 30 + int(faultRandom, 50));
   }
+
+  const lateOnes: Array<() => void> = [];
+  // The suite calls this once it has moved the clock past the deadline: the late replies follow.
+  (window as unknown as { __raceDeadlinePassed(): void }).__raceDeadlinePassed = () => {
+    for (const go of lateOnes.splice(0)) {
+      setTimeout(() => {
+        state.scheduled--;
+        state.late--;
+        state.lastActivity = performance.now();
+        go();
+      }, 100 + int(faultRandom, 600));
+    }
+  };
 
   /** Runs `deliver` after the fault's delay, unless the reply is never sent. */
   function schedule(fault: Fault, deliver: () => void, request?: RaceRequest): void {
@@ -396,6 +433,11 @@ function raceHost(): void {
       if (request && isList(request)) releaseBehind(request);
       deliver();
     };
+    if (fault === 'late') {
+      state.late++;
+      lateOnes.push(go);
+      return;
+    }
     if (fault === 'held' && request) {
       const h: Held = { request, deliver: go };
       held.push(h);
@@ -495,9 +537,10 @@ function raceHost(): void {
     const target = () => document.querySelector('iframe')?.contentWindow ?? null;
     const post = (frame: unknown) => target()?.postMessage(frame, location.origin);
     const pending = new Map<number, RaceRequest>();
-    (window as unknown as { __raceArrived(id: number): void }).__raceArrived = (id) => {
+    // `at` is the module's own clock, which the times it shows are read from.
+    (window as unknown as { __raceArrived(id: number, at: number): void }).__raceArrived = (id, at) => {
       const request = pending.get(id);
-      if (request) replying(request);
+      if (request) replying(request, at);
     };
     const onFrame = framed(
       {
