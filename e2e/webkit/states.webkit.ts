@@ -64,6 +64,22 @@ async function loaded(host: Host, route = 'followUp?patientId=P45'): Promise<voi
   await expect.poll(() => titles(host).then((t) => t[0])).toBe(P45[0]!.title);
 }
 
+/** Waits until the element has come to rest after a pull: a person taps what stands still. */
+async function still(host: Host, selector: string): Promise<void> {
+  let last = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        const y = (await host.box(selector))?.y ?? Number.NaN;
+        const rest = y === last;
+        last = y;
+        return rest;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+}
+
 const pullDown = (host: Host) => host.touchDrag(200, 250, 300);
 
 test('a slow first load shows the spinner, never the empty text, until its reply says there is nothing', async ({
@@ -124,6 +140,24 @@ test('an unanswered pull-down says "刷新失败" at the deadline, keeps the row
   expect(host.faults()).toEqual([]);
 });
 
+test('the notice\'s "重试", tapped, refreshes the list and takes the notice away', async ({ host }) => {
+  await loaded(host);
+  host.wk.fault('httpGet', { outcome: 'never' });
+  await pullDown(host);
+  await advance(host.wk, DEADLINE);
+  await expect.poll(() => notice(host)).toContain('刷新失败，当前显示');
+  await expect.poll(() => header(host)).toBe('下拉刷新');
+  await still(host, '.list-states__notice button');
+  host.wk.fault('httpGet', null);
+  const go = holdNextGet(host, 'P7');
+  await host.tap('.list-states__notice button');
+  await expect.poll(() => header(host)).toBe('正在刷新');
+  go();
+  await expect.poll(() => titles(host)).toEqual(P7.map((r) => r.title));
+  await expect.poll(() => notice(host)).toBe('');
+  expect(host.sent('httpGet').map(pageOf)).toEqual([1, 1, 1]);
+});
+
 test('the late reply of an unanswered pull-down, when nothing newer was sent, updates the list and the "最后更新" time', async ({
   host,
 }) => {
@@ -148,11 +182,22 @@ test('a failed page in the footer is tapped to load the same page again', async 
   await loaded(host);
   host.wk.fault('httpGet', { outcome: 'never' });
   await host.wheelToEnd(200, 400);
+  await still(host, '.refresher__load');
+  await expect
+    .poll(() =>
+      host.evaluate(
+        () =>
+          innerHeight - (document.querySelector('.refresher__load')?.getBoundingClientRect().bottom ?? 1e9),
+      ),
+    )
+    .toBeGreaterThanOrEqual(0);
   await host.touchDrag(200, 700, -300);
   await expect.poll(() => host.sent('httpGet').map(pageOf)).toEqual([1, 2]);
+  await still(host, '.refresher__load');
   // At the deadline the footer fails; the clock stands there so that it stays failed for the tap.
   await advance(host.wk, DEADLINE, true);
   await expect.poll(() => footer(host)).toBe('加载失败');
+  await still(host, '.refresher__load');
   host.wk.fault('httpGet', null);
   await host.tap('.refresher__load');
   await expect.poll(() => host.sent('httpGet').map(pageOf)).toEqual([1, 2, 2]);
