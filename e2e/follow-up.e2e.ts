@@ -70,7 +70,17 @@ async function allTitles(page: Page): Promise<string[]> {
           el = el.parentElement;
         return !el || el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       });
-    if (atEnd) return seen;
+    if (atEnd) {
+      // The rows the last scroll brought in may be drawn a frame after it: read them once more.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      for (const text of await rows(page).allTextContents()) {
+        const title = /《(.*)》/.exec(text)?.[1] ?? text;
+        if (!seen.includes(title)) seen.push(title);
+      }
+      return seen;
+    }
     await page.mouse.move(200, 400);
     await page.mouse.wheel(0, 300);
     await page.waitForTimeout(50);
@@ -125,7 +135,7 @@ test.describe('follow-up page', () => {
     first.resolve(recs(0, 20));
     await expect(rows(page).first()).toContainText('T0');
     await expect(page.getByText('患者还未上传不良反应报告')).toHaveCount(0);
-    expect(await allTitles(page)).toEqual(titles(0, 20));
+    await expect.poll(() => allTitles(page)).toEqual(titles(0, 20));
     await expect(status(page, '上拉加载更多')).toBeVisible();
     expect(host.errors).toEqual([]);
   });
@@ -157,14 +167,14 @@ test.describe('follow-up page', () => {
     await expect(status(page, '上拉加载更多')).toBeVisible();
     await pullUp(page);
     await host.waitFor('httpGet', 2);
-    expect(await allTitles(page)).toEqual(titles(0, 40));
+    await expect.poll(() => allTitles(page)).toEqual(titles(0, 40));
     await expect(status(page, '上拉加载更多')).toBeVisible();
     await pullUp(page);
     await expect(status(page, '正在加载')).toBeVisible();
     third.resolve(recs(40, 3));
     await expect(page.getByText('上拉加载更多')).toHaveCount(0);
     await expect(page.getByText('正在加载')).toHaveCount(0);
-    expect(await allTitles(page)).toEqual(titles(0, 43));
+    await expect.poll(() => allTitles(page)).toEqual(titles(0, 43));
     expect(host.sent('httpGet').map(pageOf)).toEqual([1, 2, 3]);
     expect(host.errors).toEqual([]);
   });
@@ -174,7 +184,7 @@ test.describe('follow-up page', () => {
     await expect(status(page, '上拉加载更多')).toBeVisible();
     await pullUp(page);
     await expect(page.getByText('上拉加载更多')).toHaveCount(0);
-    expect(await allTitles(page)).toEqual(titles(0, 20));
+    await expect.poll(() => allTitles(page)).toEqual(titles(0, 20));
   });
 
   test('pull-down replaces 43 rows with 20 and says so only after the list changed', async ({ page }) => {
@@ -190,7 +200,7 @@ test.describe('follow-up page', () => {
     await expect(status(page, '上拉加载更多')).toBeVisible();
     await pullUp(page);
     await expect(page.getByText('上拉加载更多')).toHaveCount(0);
-    expect(await allTitles(page)).toEqual(titles(0, 43));
+    await expect.poll(() => allTitles(page)).toEqual(titles(0, 43));
 
     await pullDown(page);
     await expect(status(page, '正在刷新')).toBeAttached();
@@ -211,7 +221,7 @@ test.describe('follow-up page', () => {
     expect(
       await page.evaluate(() => (window as unknown as { firstRowAtSuccess?: string }).firstRowAtSuccess),
     ).toContain('N0');
-    expect(await allTitles(page)).toEqual(titles(0, 20, 'N'));
+    await expect.poll(() => allTitles(page)).toEqual(titles(0, 20, 'N'));
     await expect(status(page, '上拉加载更多')).toBeVisible();
     await expect(status(page, '下拉刷新')).toBeAttached();
     expect(host.sent('httpGet').map(pageOf)).toEqual([1, 2, 3, 1]);
@@ -234,7 +244,7 @@ test.describe('follow-up page', () => {
     await expect(status(page, '刷新失败')).toBeAttached();
     await expect(status(page, '下拉刷新')).toBeAttached();
     await expect.poll(() => host.errors.length).toBe(1);
-    expect(await allTitles(page)).toEqual(titles(0, 40));
+    await expect.poll(() => allTitles(page)).toEqual(titles(0, 40));
     // The list still holds pages 1 and 2: pull-up asks for page 3.
     await pullUp(page);
     await host.waitFor('httpGet', 4);
@@ -243,7 +253,7 @@ test.describe('follow-up page', () => {
     // And a new pull-down works.
     await pullDown(page);
     await expect(status(page, '刷新成功')).toBeAttached();
-    expect(await allTitles(page)).toEqual(titles(0, 20));
+    await expect.poll(() => allTitles(page)).toEqual(titles(0, 20));
     expect(host.errors).toHaveLength(1);
   });
 
@@ -259,7 +269,7 @@ test.describe('follow-up page', () => {
     await expect(status(page, '加载失败')).toBeVisible();
     await expect(status(page, '上拉加载更多')).toBeVisible();
     await expect.poll(() => host.errors.length).toBe(1);
-    expect(await allTitles(page)).toEqual(titles(0, 20));
+    await expect.poll(() => allTitles(page)).toEqual(titles(0, 20));
     await pullUp(page);
     await host.waitFor('httpGet', 3);
     expect(host.sent('httpGet').map(pageOf)).toEqual([1, 2, 2]);
@@ -279,7 +289,7 @@ test.describe('follow-up page', () => {
       await expect(status(page, '刷新失败')).toBeAttached();
       await expect.poll(() => host.errors.length).toBe(1);
       await expect(status(page, '下拉刷新')).toBeAttached();
-      expect(await allTitles(page)).toEqual(titles(0, 20));
+      await expect.poll(() => allTitles(page)).toEqual(titles(0, 20));
       expect(await page.getByText('刷新成功').count()).toBe(0);
     });
   }
