@@ -6,6 +6,11 @@
 export function installDriver(config) {
   const bench = window.__bench;
   const scroller = () => document.querySelector(config.scroller);
+  // The virtual list's sizer carries the height of every row held; the notice may stand before it.
+  const listHeight = () => {
+    const sizer = scroller().querySelector('.refresher__sizer') ?? scroller().firstElementChild;
+    return Number(sizer?.style.height.replace('px', '') ?? 0);
+  };
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   const afterFrame = () =>
     new Promise((resolve) => requestAnimationFrame(() => bench.afterFrame(() => resolve(performance.now()))));
@@ -106,7 +111,7 @@ export function installDriver(config) {
         bench.hold = false;
       }
       const release = bench.held.shift();
-      const rowsBefore = Number(scroller().firstElementChild?.style.height.replace('px', '') ?? 0);
+      const rowsBefore = listHeight();
       const ms = await new Promise((resolve) =>
         requestAnimationFrame(() => {
           const start = performance.now();
@@ -116,7 +121,7 @@ export function installDriver(config) {
       );
       await task();
       await waitFor(() => status('.refresher__footer') === 'idle', 'load');
-      const rowsAfter = Number(scroller().firstElementChild?.style.height.replace('px', '') ?? 0);
+      const rowsAfter = listHeight();
       if (!(rowsAfter > rowsBefore)) throw new Error('the held page was not applied');
       return ms;
     },
