@@ -130,8 +130,13 @@ export function SmartRefresher(props: SmartRefresherProps) {
   // out in plain flow: a first page of rows needs no engine to be shown, and creating it, with the
   // work and the compiling that come with it, took about a fifth of the follow-up page's first
   // showing on a slow phone. It then starts from the rows as they stand and the scroll offset.
+  // A placeholder (the spinner of a first load) comes first, so the engine waits for the first paint
+  // of rows, not of the list.
   const [engineOn, setEngineOn] = useState(false);
-  useEffect(() => setEngineOn(true), []);
+  const rowsShown = placeholder === null;
+  useEffect(() => {
+    if (rowsShown) setEngineOn(true);
+  }, [rowsShown]);
   const rowHeight = props.estimatedRowHeight ?? DEFAULT_ROW_HEIGHT;
   const overscan = props.overscan ?? 4;
   const estimateSize = useCallback(() => rowHeight, [rowHeight]);
