@@ -65,6 +65,23 @@ const add = (row) => {
   row.holdsText = row.holds === null ? '—' : row.holds ? 'yes' : 'NO';
   rows.push(row);
 };
+/** One row per reply shape of a codec figure: decode time over the engine's JSON.parse, ≤ 3×. */
+const addCodecRows = (shapes, figure) => {
+  for (const [shape, c] of Object.entries(shapes)) {
+    const ratio = ratioOf(c.module, c.baseline);
+    add({
+      figure: figure(shape, (c.bytes / MIB).toFixed(2)),
+      module: c.module,
+      baseline: c.baseline,
+      ratio,
+      moduleText: spread(c.module, 'ms'),
+      baselineText: spread(c.baseline, 'ms'),
+      resultText: ratioText(ratio),
+      target: '≤ 3×',
+      holds: ratio.value <= 3,
+    });
+  }
+};
 const progress =
   (name, runs = RUNS) =>
   (i, m, b) =>
@@ -174,36 +191,16 @@ try {
   if (wanted('codec')) {
     const chromiumCodec = await codec(browser, server.origin, RUNS);
     say(`codec: ${JSON.stringify(chromiumCodec)}`);
-    for (const [shape, c] of Object.entries(chromiumCodec)) {
-      const ratio = ratioOf(c.module, c.baseline);
-      add({
-        figure: `codec, ${shape}: decode a ${(c.bytes / MIB).toFixed(2)} MiB reply, over JSON.parse`,
-        module: c.module,
-        baseline: c.baseline,
-        ratio,
-        moduleText: spread(c.module, 'ms'),
-        baselineText: spread(c.baseline, 'ms'),
-        resultText: ratioText(ratio),
-        target: '≤ 3×',
-        holds: ratio.value <= 3,
-      });
-    }
+    addCodecRows(
+      chromiumCodec,
+      (shape, mib) => `codec, ${shape}: decode a ${mib} MiB reply, over JSON.parse`,
+    );
     const j = await codecJsc(RUNS);
     say(`codec in JavaScriptCore: ${JSON.stringify(j)}`);
-    for (const [shape, c] of Object.entries(j.shapes)) {
-      const ratio = ratioOf(c.module, c.baseline);
-      add({
-        figure: `codec in JavaScriptCore (jsc), ${shape}: a ${(c.bytes / MIB).toFixed(2)} MiB reply, over its JSON.parse`,
-        module: c.module,
-        baseline: c.baseline,
-        ratio,
-        moduleText: spread(c.module, 'ms'),
-        baselineText: spread(c.baseline, 'ms'),
-        resultText: ratioText(ratio),
-        target: '≤ 3×',
-        holds: ratio.value <= 3,
-      });
-    }
+    addCodecRows(
+      j.shapes,
+      (shape, mib) => `codec in JavaScriptCore (jsc), ${shape}: a ${mib} MiB reply, over its JSON.parse`,
+    );
     add({
       figure: 'codec in JavaScriptCore (jsc): one reply holding a 40,000-digit string, decoded cold',
       module: j.digitString,
@@ -288,20 +285,10 @@ try {
     });
     const c = await webkitCodec(server.origin, RUNS);
     say(`webkit codec: ${JSON.stringify(c)}`);
-    for (const [shape, x] of Object.entries(c)) {
-      const r = ratioOf(x.module, x.baseline);
-      add({
-        figure: `WebKit, codec, ${shape}: decode a ${(x.bytes / MIB).toFixed(2)} MiB reply, over its JSON.parse`,
-        module: x.module,
-        baseline: x.baseline,
-        ratio: r,
-        moduleText: spread(x.module, 'ms'),
-        baselineText: spread(x.baseline, 'ms'),
-        resultText: ratioText(r),
-        target: '≤ 3×',
-        holds: r.value <= 3,
-      });
-    }
+    addCodecRows(
+      c,
+      (shape, mib) => `WebKit, codec, ${shape}: decode a ${mib} MiB reply, over its JSON.parse`,
+    );
   }
 } finally {
   await browser.close();
