@@ -144,13 +144,15 @@ test.describe('follow-up page', () => {
     ['7 records give 7 rows', recs(0, 7), 7],
     ['a first reply without records keeps the placeholder', listReply(null), 0],
   ] as const) {
-    test(`${name} and no footer`, async ({ page }) => {
+    test(`${name}, no footer, and a header that says when the list came`, async ({ page }) => {
       const host = await open(page, () => reply);
       await host.waitFor('httpGet');
       await page.waitForTimeout(100);
       await expect(rows(page)).toHaveCount(count);
       if (count === 0) await expect(page.getByText('患者还未上传不良反应报告')).toBeVisible();
       await expect(page.getByText('上拉加载更多')).toHaveCount(0);
+      // Shown a frame after the list, with rows or without.
+      await expect(page.locator('.refresher__detail')).toHaveText(/^最后更新 \d\d:\d\d$/);
     });
   }
 

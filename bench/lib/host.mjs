@@ -41,14 +41,22 @@ export function installHost(config) {
   // Called from a frame's animation callback, `afterFrame(fn)` runs `fn` in a task once that frame has
   // been drawn. The task is urgent, so it runs before the tasks that the page queued in that frame
   // (timers, effects that run after paint) and the clock reads when the frame is done.
+  // WebKit has no postTask, and there a MessageChannel's message runs after the timers queued in the
+  // same frame (the effects that a framework runs after paint), so the clock would count the work that
+  // follows the frame. A message posted to the page's own window runs before them.
   bench.afterFrame = (fn) => {
     if (window.scheduler?.postTask) {
       window.scheduler.postTask(fn, { priority: 'user-blocking' });
       return;
     }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => fn();
-    channel.port2.postMessage(null);
+    const tag = `bench:afterFrame:${Math.random()}`;
+    const onMessage = (event) => {
+      if (event.source !== window || event.data !== tag) return;
+      window.removeEventListener('message', onMessage);
+      fn();
+    };
+    window.addEventListener('message', onMessage);
+    window.postMessage(tag, '*');
   };
 
   const answer = (text) => {

@@ -173,6 +173,15 @@ export function SmartRefresher(props: SmartRefresherProps) {
     return gesture.attach();
   }, [controller]);
 
+  // The header is out of view until pulled, and its detail is the one text of its size on the page:
+  // it comes in a frame after the first one that could show it (with the first rows, as a rule), so
+  // that looking up its font does not hold those rows back. Later details are shown at once.
+  const hasDetail = props.headerDetail !== undefined;
+  const [detailOn, setDetailOn] = useState(false);
+  useEffect(() => {
+    if (hasDetail) setDetailOn(true);
+  }, [hasDetail]);
+  const detail = detailOn ? props.headerDetail : undefined;
   const header = useMemo(
     () =>
       enablePullDown ? (
@@ -180,10 +189,10 @@ export function SmartRefresher(props: SmartRefresherProps) {
           controller={controller}
           texts={props.headerTexts}
           height={headerHeight}
-          detail={props.headerDetail}
+          detail={detail}
         />
       ) : null,
-    [enablePullDown, controller, props.headerTexts, headerHeight, props.headerDetail],
+    [enablePullDown, controller, props.headerTexts, headerHeight, detail],
   );
   const footer = useMemo(
     () =>
@@ -208,7 +217,7 @@ export function SmartRefresher(props: SmartRefresherProps) {
     if (scroller) scroller.scrollTop = 0;
   }, [props.resetKey]);
 
-  const items = virtualizer ? virtualizer.getVirtualItems() : firstRows(itemCount, rowHeight, overscan);
+  const items = virtualizer ? virtualizer.getVirtualItems() : firstRows(itemCount, rowHeight);
   const version = props.dataVersion !== undefined ? props.dataVersion : props.renderItem;
   const first = items[0];
 
@@ -283,13 +292,13 @@ interface RowProps {
   setSize: number;
 }
 
-/** The rows from the top that fill the screen, before the engine exists. */
-function firstRows(
-  count: number,
-  rowHeight: number,
-  overscan: number,
-): Array<{ index: number; start: number }> {
-  const fit = Math.ceil(window.screen.height / rowHeight) + overscan;
+/**
+ * The rows from the top that fill the screen, before the engine exists. No overscan: the engine comes
+ * in a frame later and adds it, and each row more here would be built, laid out and painted before the
+ * first rows can be seen. `rowHeight` must not exceed a row's least height.
+ */
+function firstRows(count: number, rowHeight: number): Array<{ index: number; start: number }> {
+  const fit = Math.ceil(window.screen.height / rowHeight);
   return Array.from({ length: Math.min(count, fit) }, (_, index) => ({ index, start: 0 }));
 }
 
