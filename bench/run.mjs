@@ -264,7 +264,7 @@ try {
     });
   }
   if (wanted('webkit')) {
-    const w = await webkitStartup(server.origin, RUNS);
+    const w = await webkitStartup(server.origin, STARTUP_RUNS);
     say(`webkit startup: ${JSON.stringify({ module: w.module.ms, baseline: w.baseline.ms })}`);
     const ratio = ratioOf(w.module.ms, w.baseline.ms);
     // Where the time goes, median ms of each step, module against baseline.
@@ -299,7 +299,7 @@ const seconds = (performance.now() - began) / 1000;
 const out = table(rows);
 const few = RUNS < 9 ? ' (fewer than 9: not a run for the record)' : '';
 process.stdout.write(
-  `\n${out}\n\n${RUNS} runs each (startup ${STARTUP_RUNS})${few}, interleaved; ${seconds.toFixed(0)} s in all.\n`,
+  `\n${out}\n\n${RUNS} runs each (startup, in both engines, ${STARTUP_RUNS})${few}, interleaved; ${seconds.toFixed(0)} s in all.\n`,
 );
 
 const results = {
