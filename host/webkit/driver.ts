@@ -444,7 +444,9 @@ return r === undefined ? null : JSON.stringify(r);`;
 /** An Xvfb display of its own: Xvfb picks a free display number and writes it on fd 3. */
 async function startXvfb(scale: number): Promise<{ xvfb: ChildProcess; display: string }> {
   const size = `${Math.ceil(430 * scale)}x${Math.ceil(932 * scale)}x24`;
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp', '-noreset'], {
+  // -terminate: the server ends with its last client. gjs ends when its pipe to this process closes,
+  // so a driver killed before it could close the host (a stopped test run) leaves no X server behind.
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp', '-terminate'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   endWithThisProcess(xvfb);
