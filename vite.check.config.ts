@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { classicScript, ENGINE_FLOOR, hostOriginSetting, iconSources } from './vite.config.js';
+import {
+  classicScript,
+  ENGINE_FLOOR,
+  ENGINE_FLOOR_CSS,
+  hostOriginSetting,
+  iconSources,
+} from './vite.config.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -19,6 +25,7 @@ export default defineConfig({
     outDir: here('./dist-check'),
     emptyOutDir: true,
     target: ENGINE_FLOOR,
+    cssTarget: ENGINE_FLOOR_CSS,
     modulePreload: false,
     cssCodeSplit: false,
     assetsInlineLimit: 0,

@@ -7,6 +7,10 @@ import { checkedOrigin, originProblem } from './src/bridge/origin.js';
 // WebView 83. The same floor is the `browserslist` entry of package.json; `npm run check:floor` checks
 // the built bundles against it.
 export const ENGINE_FLOOR = ['es2020', 'safari14', 'ios14', 'chrome83'];
+// The stylesheets' target is the floor's engines alone: given the language level too, the CSS minifier
+// targets older browsers besides (an old Firefox among them) and writes for them, such as seven more
+// font families after `system-ui`, each one more font to look up wherever a family is missing.
+export const ENGINE_FLOOR_CSS = ENGINE_FLOOR.filter((target) => !target.startsWith('es'));
 
 // One classic script and one stylesheet with relative paths: hosts load the
 // module from app files (file:// or a custom scheme), where Chromium refuses
@@ -17,6 +21,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: ENGINE_FLOOR,
+    cssTarget: ENGINE_FLOOR_CSS,
     modulePreload: false,
     cssCodeSplit: false,
     assetsInlineLimit: 0,

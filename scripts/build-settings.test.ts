@@ -103,3 +103,27 @@ describe('the host check page', () => {
     expect(relative(out, dist).startsWith('..')).toBe(true);
   });
 });
+
+describe('the stylesheet', () => {
+  // Given the language level as well, the minifier targets older browsers besides the floor's.
+  it.each([
+    [
+      'vite.config.ts',
+      'font-family:system-ui,-apple-system,PingFang SC,Noto Sans CJK SC,Microsoft YaHei,sans-serif',
+    ],
+    ['vite.check.config.ts', 'font:14px/1.45 system-ui,sans-serif'],
+  ])('%s writes for the floor engines only: the font families stay as written', async (config, font) => {
+    const out = (await build({ configFile: config, logLevel: 'silent', build: { write: false } })) as
+      | Rollup.RollupOutput
+      | Rollup.RollupOutput[];
+    const css = (Array.isArray(out) ? out : [out])
+      .flatMap((o) => o.output)
+      .filter((file): file is Rollup.OutputAsset => file.type === 'asset' && file.fileName.endsWith('.css'))
+      .map((file) => String(file.source))
+      .join('\n');
+    // Each family more is one more font to look up, on every engine that lacks it.
+    expect(css).toContain(font);
+    expect(css).not.toContain('BlinkMacSystemFont');
+    expect(css).not.toContain('-moz-');
+  });
+});
