@@ -4,29 +4,26 @@ import { summary } from '../lib/stats.mjs';
 const MIB = 1024 * 1024;
 
 /**
- * Decoding a 1 MiB reply of each shape (bench/fixtures/codec-replies.ts) with the module's codec, over
- * JSON.parse of the same text, in the same page; a fresh context for each run of each shape.
+ * The codec figure's runs, whatever the engine: for each reply shape of the bridge page, `runs` decodes
+ * of a 1 MiB reply over JSON.parse of the same text, each run in a fresh page that `fresh(fn)` loads and
+ * hands to `fn` as its `evaluate`. Which of the two goes first alternates.
  */
-export async function codec(browser, origin, runs, { reps = 9 } = {}) {
-  const shapes = await withPage(browser, {}, async ({ page }) => {
-    await page.goto(`${origin}/fixtures/bridge.html`);
-    return page.evaluate(() => window.bridgeBench.codecShapes);
-  });
+export async function codecRuns(runs, reps, fresh) {
+  const shapes = await fresh((evaluate) => evaluate(() => window.bridgeBench.codecShapes));
   const out = {};
   for (const shape of shapes) {
     const decode = [];
     const parse = [];
     let bytes = 0;
     for (let i = 0; i < runs; i++) {
-      const r = await withPage(browser, {}, async ({ page }) => {
-        await page.goto(`${origin}/fixtures/bridge.html`);
-        return page.evaluate((options) => window.bridgeBench.codec(options), {
+      const r = await fresh((evaluate) =>
+        evaluate((options) => window.bridgeBench.codec(options), {
           bytes: MIB,
           shape,
           reps,
           parseFirst: i % 2 === 0,
-        });
-      });
+        }),
+      );
       decode.push(r.decode);
       parse.push(r.parse);
       bytes = r.bytes;
@@ -34,6 +31,19 @@ export async function codec(browser, origin, runs, { reps = 9 } = {}) {
     out[shape] = { module: summary(decode), baseline: summary(parse), bytes };
   }
   return out;
+}
+
+/**
+ * Decoding a 1 MiB reply of each shape (bench/fixtures/codec-replies.ts) with the module's codec, over
+ * JSON.parse of the same text, in the same page; a fresh context for each run of each shape.
+ */
+export function codec(browser, origin, runs, { reps = 9 } = {}) {
+  return codecRuns(runs, reps, (fn) =>
+    withPage(browser, {}, async ({ page }) => {
+      await page.goto(`${origin}/fixtures/bridge.html`);
+      return fn((f, arg) => page.evaluate(f, arg));
+    }),
+  );
 }
 
 /** 1,000 requests in flight over each transport, answered in a random order; ms per request. */

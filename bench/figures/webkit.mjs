@@ -5,8 +5,7 @@
 import { runnerImport } from 'vite';
 import { installHost } from '../lib/host.mjs';
 import { summary } from '../lib/stats.mjs';
-
-const MIB = 1024 * 1024;
+import { codecRuns } from './bridge.mjs';
 
 const load = async (path) => (await runnerImport(new URL(path, import.meta.url).pathname)).module;
 const driver = () => load('../../host/webkit/driver.ts');
@@ -102,36 +101,13 @@ export async function webkitStartup(origin, runs) {
 /** The module's decode of a 1 MiB reply of each shape over WebKit's JSON.parse, a fresh host per run. */
 export async function webkitCodec(origin, runs, { reps = 5 } = {}) {
   const { WebKitHost } = await driver();
-  const url = `${origin}/fixtures/bridge.html`;
-  const withHost = async (fn) => {
+  return codecRuns(runs, reps, async (fn) => {
     const host = await WebKitHost.start({ handlers: {} });
     try {
-      await host.load(url);
-      return await fn(host);
+      await host.load(`${origin}/fixtures/bridge.html`);
+      return await fn((f, arg) => host.evaluate(f, arg));
     } finally {
       await host.close();
     }
-  };
-  const shapes = await withHost((host) => host.evaluate(() => window.bridgeBench.codecShapes));
-  const out = {};
-  for (const shape of shapes) {
-    const decode = [];
-    const parse = [];
-    let bytes = 0;
-    for (let i = 0; i < runs; i++) {
-      const r = await withHost((host) =>
-        host.evaluate((options) => window.bridgeBench.codec(options), {
-          bytes: MIB,
-          shape,
-          reps,
-          parseFirst: i % 2 === 0,
-        }),
-      );
-      decode.push(r.decode);
-      parse.push(r.parse);
-      bytes = r.bytes;
-    }
-    out[shape] = { module: summary(decode), baseline: summary(parse), bytes };
-  }
-  return out;
+  });
 }

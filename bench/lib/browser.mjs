@@ -10,12 +10,7 @@ export async function launch() {
   const { module } = await runnerImport(new URL('../../e2e/support/chromium.ts', import.meta.url).pathname);
   const browser = await chromium.launch({
     executablePath: module.chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-    ],
+    args: [...module.CHROMIUM_ARGS],
   });
   return browser;
 }
