@@ -1,4 +1,6 @@
 import { withPage } from '../lib/browser.mjs';
+import { atMost, ratioRow } from '../lib/report.mjs';
+import { interleaved, summary } from '../lib/stats.mjs';
 
 /**
  * Navigation start to the first follow-up row painted, cold, in a fresh context; the host answers
@@ -12,3 +14,23 @@ export function startup(browser, url) {
     return ms;
   });
 }
+
+export default {
+  name: 'startup',
+  async run({ browser, startupRuns, moduleUrl, baselineUrl, progress }) {
+    const r = await interleaved(
+      startupRuns,
+      () => startup(browser, moduleUrl),
+      () => startup(browser, baselineUrl),
+      progress('startup', startupRuns),
+    );
+    return [
+      ratioRow({
+        figure: 'startup: first follow-up row painted',
+        module: summary(r.module),
+        baseline: summary(r.baseline),
+        target: atMost(1.2, '≤ 1.2×'),
+      }),
+    ];
+  },
+};

@@ -4,8 +4,9 @@
 // WebKit's own JSON.parse. WebKit has no CPU throttle: these run at the machine's speed.
 import { runnerImport } from 'vite';
 import { installHost } from '../lib/host.mjs';
+import { atMost, ratioRow } from '../lib/report.mjs';
 import { summary } from '../lib/stats.mjs';
-import { codecRuns } from './bridge.mjs';
+import { codecRows, codecRuns } from './bridge.mjs';
 
 const load = async (path) => (await runnerImport(new URL(path, import.meta.url).pathname)).module;
 const driver = () => load('../../host/webkit/driver.ts');
@@ -111,3 +112,30 @@ export async function webkitCodec(origin, runs, { reps = 5 } = {}) {
     }
   });
 }
+
+export default {
+  name: 'webkit',
+  async run({ origin, runs, startupRuns, say }) {
+    const w = await webkitStartup(origin, startupRuns);
+    say(`webkit startup: ${JSON.stringify({ module: w.module.ms, baseline: w.baseline.ms })}`);
+    // Where the time goes, median ms of each step, module against baseline.
+    const steps = ['scripts', 'toMessage', 'host', 'toDom', 'paint']
+      .map((k) => `${k} ${w.module[k].median.toFixed(0)}/${w.baseline[k].median.toFixed(0)}`)
+      .join(', ');
+    const c = await webkitCodec(origin, runs);
+    say(`webkit codec: ${JSON.stringify(c)}`);
+    return [
+      ratioRow({
+        figure: `WebKit, native host: first follow-up row painted (ms module/baseline: ${steps})`,
+        module: w.module.ms,
+        baseline: w.baseline.ms,
+        steps: w,
+        target: atMost(1.3, '≤ 1.3×'),
+      }),
+      ...codecRows(
+        c,
+        (shape, mib) => `WebKit, codec, ${shape}: decode a ${mib} MiB reply, over its JSON.parse`,
+      ),
+    ];
+  },
+};
