@@ -12,14 +12,14 @@ import bytes from './figures/bytes.mjs';
 import codec from './figures/codec-jsc.mjs';
 import pull from './figures/pull.mjs';
 import scale, { RECORDS } from './figures/scale.mjs';
-import startup from './figures/startup.mjs';
+import startup, { limitFigure } from './figures/startup.mjs';
 import webkit from './figures/webkit.mjs';
 import { DEVICE_SCALE, launch, THROTTLE, VIEWPORT } from './lib/browser.mjs';
 import { buildAll, builtDirs } from './lib/build.mjs';
 import { table } from './lib/report.mjs';
 
 /** In the order they run; a figure is `{ name, run(context) → rows }`. */
-const FIGURES = [startup, bytes, scale, codec, pendingFigure, pull, webkit];
+const FIGURES = [startup, limitFigure, bytes, scale, codec, pendingFigure, pull, webkit];
 
 const args = Object.fromEntries(
   process.argv.slice(2).map((a) => {
@@ -62,6 +62,7 @@ const server = await serve(PORT, {
   '/module/': dirs.module,
   '/baseline/': dirs.baseline,
   '/fixtures/': dirs.fixtures,
+  '/limit/': dirs.limit,
 });
 const browser = await launch();
 const context = {

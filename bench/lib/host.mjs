@@ -3,8 +3,12 @@
 // functions here are serialised into the page, so each stands alone.
 
 /**
- * Installed before any script of the page runs: `installHost({ watchFirstRow, nativeHost })`. With
- * `nativeHost` a real host answers (the WebKit figures): only the page's side is installed.
+ * Installed before any script of the page runs: `installHost({ watchFirstRow, nativeHost, reply })`.
+ * With `nativeHost` a real host answers (the WebKit figures): only the page's side is installed.
+ * `reply` says when the played host answers: 'microtask' (the default) hands the reply back before
+ * the page's script has even finished its task, which no native host can do; 'task' hands it back in
+ * a task of its own at once, as a host that holds the page ready (a cached first page) does, its
+ * reply crossing from the app to the web view as a message.
  */
 export function installHost(config) {
   const TITLES = [
@@ -30,6 +34,10 @@ export function installHost(config) {
   let firstRowSeen;
   const bench = {
     requests: [],
+    // Each message's text as the page sent it, and when the first list request left and came back.
+    messages: [],
+    sentAt: null,
+    repliedAt: null,
     hold: false,
     held: [],
     firstRow: new Promise((resolve) => {
@@ -60,9 +68,11 @@ export function installHost(config) {
   };
 
   const answer = (text) => {
+    bench.messages.push(text);
     const message = JSON.parse(text);
     if (message.code === 'httpGet') {
       const current = Number(/[?&]current=(\d+)/.exec(message.data.url)?.[1] ?? 1);
+      if (bench.sentAt === null) bench.sentAt = performance.now();
       bench.requests.push(current);
       return current === 1 ? first : page(current);
     }
@@ -75,7 +85,20 @@ export function installHost(config) {
         basicChannel: {
           postMessage(text) {
             const reply = answer(text);
-            if (!bench.hold) return Promise.resolve(reply);
+            const firstList =
+              bench.repliedAt === null && bench.requests.length === 1 && /"httpGet"/.test(text);
+            const handOver = (resolve) => {
+              if (firstList) bench.repliedAt = performance.now();
+              resolve(reply);
+            };
+            if (config.reply === 'task') {
+              return new Promise((resolve) => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => handOver(resolve);
+                channel.port2.postMessage(null);
+              });
+            }
+            if (!bench.hold) return new Promise(handOver);
             // Held until the benchmark hands it over at a frame boundary (see `release`).
             return new Promise((resolve) => bench.held.push(() => resolve(reply)));
           },
@@ -89,7 +112,11 @@ export function installHost(config) {
       if (!document.querySelector('.follow-up-item')) return;
       observer.disconnect();
       bench.rowInDom = performance.now();
-      requestAnimationFrame(() => bench.afterFrame(() => firstRowSeen(performance.now())));
+      requestAnimationFrame(() => {
+        // The DOM that this frame draws: what the limit page writes in one go.
+        if (config.captureDom) bench.firstDom = document.getElementById('app')?.innerHTML ?? null;
+        bench.afterFrame(() => firstRowSeen(performance.now()));
+      });
     });
     observer.observe(document, { childList: true, subtree: true });
   }
