@@ -4,9 +4,10 @@
 // WebKit's own JSON.parse. WebKit has no CPU throttle: these run at the machine's speed.
 import { runnerImport } from 'vite';
 import { installHost } from '../lib/host.mjs';
-import { atMost, ratioRow } from '../lib/report.mjs';
+import { atMost, ratioRow, row, spread } from '../lib/report.mjs';
 import { summary } from '../lib/stats.mjs';
 import { codecRows, codecRuns } from './bridge.mjs';
+import { buildLimitPage } from './startup.mjs';
 
 const load = async (path) => (await runnerImport(new URL(path, import.meta.url).pathname)).module;
 const driver = () => load('../../host/webkit/driver.ts');
@@ -75,19 +76,20 @@ async function coldLoad(WebKitHost, handlers, url) {
   }
 }
 
-export async function webkitStartup(origin, runs) {
+export async function webkitStartup(origin, runs, limitUrl) {
   const { WebKitHost } = await driver();
   const handlers = await benchHandlers(await firstPageReply(WebKitHost));
-  const moduleUrl = `${origin}/module/index.html#followUp?patientId=P1`;
-  const baselineUrl = `${origin}/baseline/index.html#followUp?patientId=P1`;
-  const module = [];
-  const baseline = [];
+  const pages = {
+    module: `${origin}/module/index.html#followUp?patientId=P1`,
+    baseline: `${origin}/baseline/index.html#followUp?patientId=P1`,
+    ...(limitUrl ? { limit: limitUrl } : {}),
+  };
+  const names = Object.keys(pages);
+  const loads = Object.fromEntries(names.map((n) => [n, []]));
   for (let i = 0; i < runs; i++) {
-    const order = i % 2 === 0 ? ['module', 'baseline'] : ['baseline', 'module'];
-    for (const which of order) {
-      const r = await coldLoad(WebKitHost, handlers, which === 'module' ? moduleUrl : baselineUrl);
-      (which === 'module' ? module : baseline).push(r);
-    }
+    // Which page goes first turns with each run, so that drift falls on all alike.
+    const order = names.map((_, k) => names[(i + k) % names.length]);
+    for (const which of order) loads[which].push(await coldLoad(WebKitHost, handlers, pages[which]));
   }
   const parts = (list) =>
     Object.fromEntries(
@@ -96,7 +98,9 @@ export async function webkitStartup(origin, runs) {
         summary(list.map((r) => r[k])),
       ]),
     );
-  return { module: parts(module), baseline: parts(baseline) };
+  const out = Object.fromEntries(names.map((n) => [n, parts(loads[n])]));
+  if (limitUrl) out.extra = summary(loads.module.map((m, k) => m.ms - loads.limit[k].ms));
+  return out;
 }
 
 /** The module's decode of a 1 MiB reply of each shape over WebKit's JSON.parse, a fresh host per run. */
@@ -113,24 +117,39 @@ export async function webkitCodec(origin, runs, { reps = 5 } = {}) {
   });
 }
 
+const STEP_NAMES = ['scripts', 'toMessage', 'host', 'toDom', 'paint'];
+/** Where the time goes, median ms of each step, the module against another page. */
+const stepsText = (module, other) =>
+  STEP_NAMES.map((k) => `${k} ${module[k].median.toFixed(0)}/${other[k].median.toFixed(0)}`).join(', ');
+
 export default {
   name: 'webkit',
-  async run({ origin, runs, startupRuns, say }) {
-    const w = await webkitStartup(origin, startupRuns);
-    say(`webkit startup: ${JSON.stringify({ module: w.module.ms, baseline: w.baseline.ms })}`);
-    // Where the time goes, median ms of each step, module against baseline.
-    const steps = ['scripts', 'toMessage', 'host', 'toDom', 'paint']
-      .map((k) => `${k} ${w.module[k].median.toFixed(0)}/${w.baseline[k].median.toFixed(0)}`)
-      .join(', ');
+  async run({ browser, origin, moduleUrl, runs, startupRuns, say }) {
+    const limitUrl = await buildLimitPage(browser, origin, moduleUrl);
+    const w = await webkitStartup(origin, startupRuns, limitUrl);
+    say(
+      `webkit startup: ${JSON.stringify({ module: w.module.ms, baseline: w.baseline.ms, limit: w.limit.ms })}`,
+    );
     const c = await webkitCodec(origin, runs);
     say(`webkit codec: ${JSON.stringify(c)}`);
     return [
       ratioRow({
-        figure: `WebKit, native host: first follow-up row painted (ms module/baseline: ${steps})`,
+        figure: `WebKit, native host: first follow-up row painted (ms module/baseline: ${stepsText(w.module, w.baseline)})`,
         module: w.module.ms,
         baseline: w.baseline.ms,
         steps: w,
         target: atMost(1.3, '≤ 1.3×'),
+      }),
+      row({
+        figure: `WebKit, native host: startup over the limit page (ms module/limit: ${stepsText(w.module, w.limit)})`,
+        module: w.module.ms,
+        baseline: w.limit.ms,
+        extra: w.extra,
+        moduleText: spread(w.module.ms, 'ms'),
+        baselineText: spread(w.limit.ms, 'ms'),
+        resultText: `+${spread(w.extra, 'ms')} (${(w.module.ms.median / w.limit.ms.median).toFixed(2)}×)`,
+        target: atMost(35, '≤ +35 ms'),
+        runs: w.extra,
       }),
       ...codecRows(
         c,
