@@ -28,7 +28,7 @@ export function startup(browser, url, { reply = 'microtask', captureDom = false 
         replied: b.repliedAt,
         inDom: b.rowInDom,
         painted,
-        dom: b.firstDom ?? null,
+        ...(b.firstDom ? { dom: b.firstDom } : {}),
         message: b.messages.find((m) => m.includes('"httpGet"')) ?? null,
       };
     });
