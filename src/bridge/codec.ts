@@ -37,9 +37,9 @@ const CLOSE_MAP = 0x7d;
 // exponent, or 16 digits or more). It notes each one's place among the reply's number literals.
 //
 // JSON.parse keeps a map's keys in the order of the text unless a key is repeated (the last value wins,
-// at the first one's place) or looks like an array index (those come first). The pass sees every key,
-// and counts the values of the text; when no key starts with a digit, a walk of the parsed tree in key
-// order meets the numbers in the order of the text, and meets as many values as the text holds unless a
+// at the first one's place) or looks like an array index (those come first). The pass sees every key
+// and counts the maps' entries; when no key starts with a digit, a walk of the parsed tree in key order
+// meets the numbers in the order of the text, and meets as many entries as the text holds unless a
 // repeated key dropped one. Then each noted literal is known by its place and the text is parsed as it
 // stands. Otherwise each noted literal is read from its own text, and JSON.parse gets in its place the
 // number `<n>e-22`, the n-th of them (an exponent that engines read by one exact division). No other
@@ -61,8 +61,8 @@ export interface Scan {
   kinds: number[];
   /** The place of each of those among the text's number literals (0 for the first), in the same order. */
   places: number[];
-  /** Values in the text: number, string, literal name, list or map tokens that are not keys. */
-  values: number;
+  /** Key-value pairs of the text's maps (its colons outside strings). */
+  entries: number;
   /** Whether a key starts with a digit, which JSON.parse may move before the others. */
   digitKey: boolean;
   /** Characters looked at, each at most a fixed number of times: the work of the scan. */
@@ -77,25 +77,22 @@ const OWN_DOUBLE = 2;
 const OWN_WHOLE = 3;
 
 const COLON = 0x3a;
-const LOWER_T = 0x74;
-const LOWER_F = 0x66;
-const LOWER_N = 0x6e;
 
 const notJson = (what: string) => new CodecError(`not valid JSON: ${what}`);
 const isDigit = (c: number) => c >= ZERO && c <= NINE;
-const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 /**
- * One pass over a JSON text that knows where its strings are: it bounds the nesting, tells keys from
- * values and notes the number literals that JSON.parse cannot give with their kind. The rest of the
- * grammar is left to JSON.parse.
+ * One pass over a JSON text that knows where its strings are: it bounds the nesting, counts the maps'
+ * entries, sees whether a key starts with a digit and notes the number literals that JSON.parse cannot
+ * give with their kind. The rest of the grammar is left to JSON.parse.
  */
 export function scan(text: string): Scan {
   const edits: number[] = [];
   const kinds: number[] = [];
   const places: number[] = [];
   const length = text.length;
-  let values = 0;
+  let entries = 0;
+  let lastString = -1;
   let numbers = 0;
   let digitKey = false;
   let depth = 0;
@@ -105,8 +102,6 @@ export function scan(text: string): Scan {
     const c = text.charCodeAt(i);
     steps++;
     if (c === QUOTE) {
-      // Each search starts past the last quote found, and each backslash run ends at a quote: every
-      // character of the string is looked at at most twice.
       let from = i + 1;
       let end = -1;
       while (end < 0) {
@@ -118,19 +113,10 @@ export function scan(text: string): Scan {
         if ((quote - 1 - b) % 2 === 0) end = quote;
         else from = quote + 1;
       }
-      // A key is followed by a colon; the spaces looked at here are not looked at again.
-      let next = end + 1;
-      while (next < length && isSpace(text.charCodeAt(next))) next++;
-      steps += next - end - 1;
-      if (text.charCodeAt(next) === COLON) {
-        if (isDigit(text.charCodeAt(i + 1))) digitKey = true;
-      } else {
-        values++;
-      }
-      i = next;
+      lastString = i;
+      i = end + 1;
     } else if (c === MINUS || isDigit(c)) {
       const start = i;
-      values++;
       if (c === MINUS) i++;
       const whole = i;
       let d = text.charCodeAt(i);
@@ -174,19 +160,19 @@ export function scan(text: string): Scan {
       }
       numbers++;
     } else {
-      if (c === OPEN_LIST || c === OPEN_MAP) {
-        values++;
+      if (c === COLON) {
+        // What stands before a colon is a key: the string that the scan last passed.
+        entries++;
+        if (isDigit(text.charCodeAt(lastString + 1))) digitKey = true;
+      } else if (c === OPEN_LIST || c === OPEN_MAP) {
         if (++depth > MAX_DEPTH + 1) throw new CodecError(TOO_DEEP);
       } else if (c === CLOSE_LIST || c === CLOSE_MAP) {
         depth--;
-      } else if (c === LOWER_T || c === LOWER_F || c === LOWER_N) {
-        // The first letter of true, false or null; no other letter of the three is one of these.
-        values++;
       }
       i++;
     }
   }
-  return { edits, kinds, places, values, digitKey, steps };
+  return { edits, kinds, places, entries, digitKey, steps };
 }
 
 function literal(text: string, integer: boolean): bigint | number {
@@ -206,13 +192,14 @@ const outOfRange = (text: string, found: Scan, k: number) =>
 export function decode(text: string): Value {
   const found = scan(text);
   if (!found.digitKey) {
-    const value = parse(text);
-    const walk = new InOrder(text, found);
-    const result = walk.value(value);
-    // A repeated key dropped a value, so the walk's order was not the text's: read each literal alone.
-    if (walk.values === found.values) {
+    const walk: Walk = { text, found, entries: 0, seen: 0, k: 0, next: found.places[0] ?? -1, badDouble: -1 };
+    let value = parse(text);
+    if (typeof value === 'number') value = inOrder(value, walk);
+    else if (typeof value === 'object' && value !== null) walkInOrder(value, walk);
+    // Otherwise a repeated key dropped an entry, and the walk's order was not the text's.
+    if (walk.entries === found.entries) {
       if (walk.badDouble >= 0) throw outOfRange(text, found, walk.badDouble);
-      return result;
+      return value;
     }
   }
   return decodeMarked(text, found);
@@ -226,65 +213,78 @@ function parse(text: string): Value {
   }
 }
 
-/**
- * Gives the numbers of a parsed tree their kinds in place, meeting them in the order of the text, and
- * counts the values it meets. Its depth was bounded by the scan.
- */
-class InOrder {
-  values = 0;
+/** A walk of a parsed tree that meets its numbers in the order of the text. */
+interface Walk {
+  readonly text: string;
+  readonly found: Scan;
+  /** Map entries met so far. */
+  entries: number;
+  /** Numbers met so far. */
+  seen: number;
+  /** The noted literal met next, and its place among the numbers (-1 when none is left). */
+  k: number;
+  next: number;
   /** The first noted double that came out of range (-1 for none); refused only if the order held. */
-  badDouble = -1;
-  private seen = 0;
-  private next = 0;
+  badDouble: number;
+}
 
-  constructor(
-    private readonly text: string,
-    private readonly found: Scan,
-  ) {}
-
-  value(item: Value): Value {
-    this.values++;
-    if (typeof item === 'number') return this.number(item);
-    if (typeof item === 'object' && item !== null) this.container(item);
-    return item;
+/** The kind of the next number of the walk. */
+function inOrder(n: number, walk: Walk): bigint | number {
+  if (walk.seen++ !== walk.next) return Number.isInteger(n) ? BigInt(n) : n;
+  const { kinds, edits, places } = walk.found;
+  const k = walk.k++;
+  walk.next = places[k + 1] ?? -1;
+  const own = kinds[k];
+  if (own === OWN_INTEGER) {
+    return Number.isSafeInteger(n)
+      ? BigInt(n)
+      : exactInteger(walk.text, edits[2 * k] as number, edits[2 * k + 1] as number);
   }
+  if (own === OWN_DOUBLE && !Number.isFinite(n) && walk.badDouble < 0) walk.badDouble = k;
+  // JSON.parse rounds a double's text as Number does: a double of the text is the text's value.
+  return n;
+}
 
-  private number(n: number): bigint | number {
-    const place = this.seen++;
-    const { places, kinds, edits } = this.found;
-    const k = this.next;
-    if (places[k] !== place) return Number.isInteger(n) ? BigInt(n) : n;
-    this.next++;
-    const own = kinds[k];
-    if (own === OWN_INTEGER) {
-      return Number.isSafeInteger(n) ? BigInt(n) : BigInt(this.text.slice(edits[2 * k], edits[2 * k + 1]));
+const CHUNK = 10n ** 15n;
+
+/**
+ * The integer literal text[start, end) as a bigint. Up to 30 digits, from two runs of at most 15
+ * digits, each exact as a double: faster than reading the text as a bigint.
+ */
+function exactInteger(text: string, start: number, end: number): bigint {
+  const negative = text.charCodeAt(start) === MINUS;
+  let i = negative ? start + 1 : start;
+  if (end - i > 30) return BigInt(text.slice(start, end));
+  const split = end - 15;
+  let high = 0;
+  for (; i < split; i++) high = high * 10 + (text.charCodeAt(i) - ZERO);
+  let low = 0;
+  for (; i < end; i++) low = low * 10 + (text.charCodeAt(i) - ZERO);
+  const value = BigInt(high) * CHUNK + BigInt(low);
+  return negative ? -value : value;
+}
+
+/**
+ * Gives the numbers of a parsed tree their kinds in place, in the order of the text, and counts the
+ * map entries it meets. Its depth was bounded by the scan.
+ */
+function walkInOrder(value: Value[] | ValueMap, walk: Walk): void {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i] as Value;
+      if (typeof item === 'number') value[i] = inOrder(item, walk);
+      else if (typeof item === 'object' && item !== null) walkInOrder(item, walk);
     }
-    if (own === OWN_DOUBLE && !Number.isFinite(n) && this.badDouble < 0) this.badDouble = k;
-    // JSON.parse rounds a double's text as Number does: a double of the text is the text's value.
-    return n;
+    return;
   }
-
-  private container(value: Value[] | ValueMap): void {
-    if (Array.isArray(value)) {
-      for (let i = 0; i < value.length; i++) {
-        const item = value[i] as Value;
-        if (typeof item === 'number') {
-          this.values++;
-          value[i] = this.number(item);
-        } else this.value(item);
-      }
-      return;
-    }
-    // Own keys only; assigning to an own "__proto__" data property stores data, never a prototype.
-    const keys = Object.keys(value);
-    for (let k = 0; k < keys.length; k++) {
-      const key = keys[k] as string;
-      const item = value[key] as Value;
-      if (typeof item === 'number') {
-        this.values++;
-        value[key] = this.number(item);
-      } else this.value(item);
-    }
+  // Own keys only; assigning to an own "__proto__" data property stores data, never a prototype.
+  const keys = Object.keys(value);
+  walk.entries += keys.length;
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k] as string;
+    const item = value[key] as Value;
+    if (typeof item === 'number') value[key] = inOrder(item, walk);
+    else if (typeof item === 'object' && item !== null) walkInOrder(item, walk);
   }
 }
 
