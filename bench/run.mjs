@@ -10,6 +10,7 @@ import { serve } from '../scripts/static-server.mjs';
 import { pendingFigure } from './figures/bridge.mjs';
 import bytes from './figures/bytes.mjs';
 import codec from './figures/codec-jsc.mjs';
+import fling from './figures/fling.mjs';
 import pull from './figures/pull.mjs';
 import scale, { RECORDS } from './figures/scale.mjs';
 import startup, { limitFigure } from './figures/startup.mjs';
@@ -19,7 +20,7 @@ import { buildAll, builtDirs } from './lib/build.mjs';
 import { table } from './lib/report.mjs';
 
 /** In the order they run; a figure is `{ name, run(context) → rows }`. */
-const FIGURES = [startup, limitFigure, bytes, scale, codec, pendingFigure, pull, webkit];
+const FIGURES = [startup, limitFigure, bytes, scale, fling, codec, pendingFigure, pull, webkit];
 
 const args = Object.fromEntries(
   process.argv.slice(2).map((a) => {
