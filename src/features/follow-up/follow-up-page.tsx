@@ -5,8 +5,9 @@ import { Scaffold } from '../../ui/material/scaffold';
 import { LOAD_FAILED } from '../shared/list-states';
 import { buildRecordList, listPlaceholder, noPatientView } from '../shared/record-list';
 import { FollowUpItem } from './follow-up-item';
-import { FollowUpPageState } from './follow-up-page-state';
+import type { FollowUpPageState } from './follow-up-page-state';
 import type { FollowUpProvider } from './follow-up-provider';
+import { takeFollowUpState } from './follow-up-start';
 
 const FollowUpContext = createModelContext<FollowUpProvider>();
 
@@ -49,12 +50,8 @@ function FollowUpListArea(props: { state: FollowUpPageState }) {
 
 /** The follow-up records of one patient. */
 export function FollowUpPage(props: { patientId: string | undefined }) {
-  // Created once per mount; the first request goes out before the first render.
-  const [state] = useState(() => {
-    const created = new FollowUpPageState(props.patientId);
-    created.initState();
-    return created;
-  });
+  // Once per mount; the first mount takes the state that the module started with its first request.
+  const [state] = useState(() => takeFollowUpState(props.patientId));
   return (
     <Scaffold>
       <ModelProvider context={FollowUpContext} value={state.model}>
