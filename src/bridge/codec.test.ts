@@ -91,6 +91,18 @@ describe('codec', () => {
     expect(decode(text)).toEqual(value);
   });
 
+  it('reads own keys only, even where a plain object inherits an enumerable property', () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.inherited = 2.5;
+    try {
+      const value = decode('{"a":1.0,"b":[9007199254740993, 3]}');
+      expect(Object.keys(value as object)).toEqual(['a', 'b']);
+      expect(value).toEqual({ a: 1, b: [9007199254740993n, 3n] });
+    } finally {
+      delete proto.inherited;
+    }
+  });
+
   it('takes 1001 levels of nesting, as encode does, and refuses one more', () => {
     for (const inner of ['1', '1.0']) {
       const nest = (levels: number) => `${'['.repeat(levels)}${inner}${']'.repeat(levels)}`;

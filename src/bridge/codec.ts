@@ -191,7 +191,7 @@ const outOfRange = (text: string, found: Scan, k: number) =>
 /** Decodes one JSON text. Integer literals become `bigint`, others `number`. */
 export function decode(text: string): Value {
   const found = scan(text);
-  if (!found.digitKey) {
+  if (!found.digitKey && !inheritsEnumerable()) {
     const walk: Walk = { text, found, entries: 0, seen: 0, k: 0, next: found.places[0] ?? -1, badDouble: -1 };
     let value = parse(text);
     if (typeof value === 'number') value = inOrder(value, walk);
@@ -203,6 +203,12 @@ export function decode(text: string): Value {
     }
   }
   return decodeMarked(text, found);
+}
+
+/** Whether a plain object inherits an enumerable property, which for-in would list as a key. */
+function inheritsEnumerable(): boolean {
+  for (const _ in {}) return true;
+  return false;
 }
 
 function parse(text: string): Value {
@@ -277,11 +283,10 @@ function walkInOrder(value: Value[] | ValueMap, walk: Walk): void {
     }
     return;
   }
-  // Own keys only; assigning to an own "__proto__" data property stores data, never a prototype.
-  const keys = Object.keys(value);
-  walk.entries += keys.length;
-  for (let k = 0; k < keys.length; k++) {
-    const key = keys[k] as string;
+  // A map from JSON.parse holds own data properties only, and nothing enumerable is inherited (see
+  // decode), so for-in lists its own keys, without the array that Object.keys would make.
+  for (const key in value) {
+    walk.entries++;
     const item = value[key] as Value;
     if (typeof item === 'number') value[key] = inOrder(item, walk);
     else if (typeof item === 'object' && item !== null) walkInOrder(item, walk);
