@@ -14,13 +14,13 @@ import fling from './figures/fling.mjs';
 import pull from './figures/pull.mjs';
 import scale, { RECORDS } from './figures/scale.mjs';
 import startup, { limitFigure } from './figures/startup.mjs';
-import webkit from './figures/webkit.mjs';
+import webkit, { webkitFling } from './figures/webkit.mjs';
 import { DEVICE_SCALE, launch, THROTTLE, VIEWPORT } from './lib/browser.mjs';
 import { buildAll, builtDirs } from './lib/build.mjs';
 import { table } from './lib/report.mjs';
 
 /** In the order they run; a figure is `{ name, run(context) → rows }`. */
-const FIGURES = [startup, limitFigure, bytes, scale, fling, codec, pendingFigure, pull, webkit];
+const FIGURES = [startup, limitFigure, bytes, scale, fling, codec, pendingFigure, pull, webkit, webkitFling];
 
 const args = Object.fromEntries(
   process.argv.slice(2).map((a) => {

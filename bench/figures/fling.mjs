@@ -7,16 +7,16 @@ import { interleaved, summary } from '../lib/stats.mjs';
 
 export const FLING_RECORDS = 1000;
 // The list's records come in one reply, so that none has been laid out before it is scrolled to.
-const HOST = { mixedTitles: true, firstPage: FLING_RECORDS };
-const MODULE = { scroller: '.refresher__scroll', rows: '.refresher__row', count: FLING_RECORDS };
-const BASELINE = { scroller: '#list', rows: '.follow-up-item', count: FLING_RECORDS };
+export const HOST = { mixedTitles: true, firstPage: FLING_RECORDS };
+export const MODULE = { scroller: '.refresher__scroll', rows: '.refresher__row', count: FLING_RECORDS };
+export const BASELINE = { scroller: '#list', rows: '.follow-up-item', count: FLING_RECORDS };
 /** The flick: 600 px up in 100 ms, lifted while moving, so that the list flies on. */
 const FLICK = { from: 700, distance: 600, moves: 6, ms: 100 };
 /** The scroll up from row 600: this many px a frame. */
-const STEP = 120;
+export const STEP = 120;
 
 /** Installs `window.__fling`, the frame sampler of these figures (serialised into the page). */
-function installFling(config) {
+export function installFling(config) {
   const bench = window.__bench;
   const scroller = () => document.querySelector(config.scroller);
   const indexOf = (el) => (el.dataset.index === undefined ? null : Number(el.dataset.index));
@@ -76,6 +76,28 @@ function installFling(config) {
         blankFrames: state.blanks.filter((b) => b > 0.5).length,
         frames: state.blanks.length,
       };
+    },
+    /**
+     * Scrolls down `step` px a frame for `count` frames, from the top: the frame times, and with
+     * `geometry` the frames drawn with part of the view blank.
+     */
+    async scrollDown(step, count, geometry) {
+      const s = scroller();
+      s.scrollTop = 0;
+      await window.__fling.settle();
+      const times = [];
+      let blankFrames = 0;
+      for (let n = 0; n < count; n++) {
+        const gap = await new Promise((resolve) =>
+          requestAnimationFrame((t) => {
+            times.push(t);
+            s.scrollTop += step;
+            bench.afterFrame(() => resolve(geometry ? blank() : 0));
+          }),
+        );
+        if (gap > 0.5) blankFrames++;
+      }
+      return { intervals: times.slice(1).map((t, i) => t - times[i]), blankFrames, frames: count };
     },
     /**
      * Puts row `index` (by the list's height, as the engine places rows not yet measured) at the top,

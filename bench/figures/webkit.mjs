@@ -5,8 +5,9 @@
 import { runnerImport } from 'vite';
 import { installHost } from '../lib/host.mjs';
 import { atMost, ratioRow, row, spread } from '../lib/report.mjs';
-import { summary } from '../lib/stats.mjs';
+import { interleaved, summary } from '../lib/stats.mjs';
 import { codecRows, codecRuns } from './bridge.mjs';
+import { BASELINE, FLING_RECORDS, HOST, installFling, MODULE, STEP } from './fling.mjs';
 import { buildLimitPage } from './startup.mjs';
 
 const load = async (path) => (await runnerImport(new URL(path, import.meta.url).pathname)).module;
@@ -26,12 +27,12 @@ async function benchHandlers(firstPage) {
   };
 }
 
-/** The prepared first-page reply, made by the Chromium figures' own generator. */
-async function firstPageReply(WebKitHost) {
+/** The prepared first-page reply, made by the Chromium figures' own generator (with `config`). */
+async function firstPageReply(WebKitHost, config = {}) {
   const host = await WebKitHost.start({ handlers: {} });
   try {
     await host.load('about:blank');
-    await host.evaluate(installHost, { nativeHost: true });
+    await host.evaluate(installHost, { ...config, nativeHost: true });
     return await host.evaluate(() => window.__benchPage(1));
   } finally {
     await host.close();
@@ -155,6 +156,89 @@ export default {
         c,
         (shape, mib) => `WebKit, codec, ${shape}: decode a ${mib} MiB reply, over its JSON.parse`,
       ),
+    ];
+  },
+};
+
+/** Px a frame of the fast scroll down in WebKit, where no touch fling can be sent (an X display). */
+const FAST = { step: 200, frames: 90 };
+
+/** One WebKit session on 1,000 rows of one to three lines: a fast scroll down, then up from row 600. */
+async function scrollSession(WebKitHost, handlers, url, config, { shift }) {
+  const host = await WebKitHost.start({ handlers });
+  try {
+    await host.addInitScript(`(${installHost})(${JSON.stringify({ nativeHost: true })})`);
+    await host.load(url);
+    for (let n = 0; n < 600; n++) {
+      if (await host.evaluate((sel) => document.querySelectorAll(sel).length > 5, config.rows)) break;
+      await host.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    }
+    await host.evaluate(installFling, config);
+    const down = await host.evaluate(
+      ([step, frames, geometry]) => window.__fling.scrollDown(step, frames, geometry),
+      [FAST.step, FAST.frames, shift],
+    );
+    const up = shift
+      ? await host.evaluate(([index, step]) => window.__fling.scrollUp(index, step), [600, STEP])
+      : null;
+    const sorted = [...down.intervals].sort((a, b) => a - b);
+    return {
+      p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))],
+      blankShare: down.blankFrames / down.frames,
+      shift: up?.largest ?? null,
+    };
+  } finally {
+    await host.close();
+  }
+}
+
+export const webkitFling = {
+  name: 'webkit-fling',
+  async run({ origin, runs, progress }) {
+    const { WebKitHost } = await driver();
+    const handlers = await benchHandlers(await firstPageReply(WebKitHost, HOST));
+    const r = await interleaved(
+      runs,
+      () =>
+        scrollSession(WebKitHost, handlers, `${origin}/module/index.html#followUp?patientId=P1`, MODULE, {
+          shift: true,
+        }),
+      () =>
+        scrollSession(WebKitHost, handlers, `${origin}/baseline/index.html#followUp?patientId=P1`, BASELINE, {
+          shift: false,
+        }),
+      progress('webkit fling'),
+    );
+    const pick = (list, key) => summary(list.map((x) => x[key]));
+    const blank = pick(r.module, 'blankShare');
+    const shift = pick(r.module, 'shift');
+    const percent = (v) => `${(v * 100).toFixed(1)}%`;
+    const titles = `${FLING_RECORDS} rows of one to three lines`;
+    return [
+      row({
+        figure: `WebKit, native host: scroll down ${FAST.step} px a frame, ${titles}: frames with part of the view blank`,
+        module: blank,
+        baseline: null,
+        moduleText: `${percent(blank.median)} (${percent(blank.min)}–${percent(blank.max)}) of ${FAST.frames} frames`,
+        resultText: percent(blank.median),
+        target: atMost(0, '0'),
+        runs: blank,
+      }),
+      row({
+        figure: `WebKit, native host: scroll up from row 600, ${STEP} px a frame, ${titles}: largest shift of the top row`,
+        module: shift,
+        baseline: null,
+        moduleText: spread(shift, 'px'),
+        resultText: `${shift.max.toFixed(1)} px at most`,
+        target: atMost(0.5, '0 px'),
+        runs: shift,
+      }),
+      ratioRow({
+        figure: `WebKit, native host: scroll down, ${titles}: 95th-percentile frame time`,
+        module: pick(r.module, 'p95'),
+        baseline: pick(r.baseline, 'p95'),
+        target: atMost(1.05, '≤ 1.05×'),
+      }),
     ];
   },
 };
