@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
+import { CHROMIUM_ARGS, chromiumPath, FLOOR_PROJECT } from './e2e/support/chromium';
 import { reuseServer, testPort } from './e2e/support/port';
 import { FLOOR_ARGS, floorChromiumPath } from './scripts/floor-chromium.mjs';
 
@@ -29,12 +29,16 @@ export default defineConfig({
       use: { launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] } },
     },
     {
-      name: 'chromium-83',
+      name: FLOOR_PROJECT,
       use: {
         launchOptions: { executablePath: floorChromiumPath(), args: [...CHROMIUM_ARGS, ...FLOOR_ARGS] },
       },
-      // Fewer race seeds than in the current engine: the same plots, one round of each.
-      metadata: { raceCount: 36 },
+      // The simulator is a desktop page for trying the module out, not a WebView's.
+      testIgnore: /simulator.*\.e2e\.ts$/,
+      grepInvert: /against the simulator/,
+      // Fewer race seeds than in the current engine: each plot on both pages over the three
+      // transports once (36 seeds), in whole batches of ten.
+      metadata: { raceCount: 40 },
     },
   ],
   webServer: {
