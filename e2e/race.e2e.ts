@@ -344,7 +344,9 @@ async function expectKeyboardReaches(
   what: string,
 ): Promise<void> {
   await frame.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
-  for (let i = 0; i < 40; i++) {
+  // Every row is a stop on the way: a list of 40 rows and more takes more than 40 presses to pass,
+  // however far the engine's starting point after the blur lies.
+  for (let i = 0; i < 100; i++) {
     await page.keyboard.press('Tab');
     if (await frame.evaluate((sel) => document.activeElement?.matches(sel) ?? false, selector)) return;
   }
