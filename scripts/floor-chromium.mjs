@@ -63,15 +63,23 @@ export function floorChromiumPath() {
     }
     return fromEnv;
   }
-  const archive = readFileSync(archivePath());
-  const digest = createHash('sha256').update(archive).digest('hex').slice(0, 16);
-  const dir = join(cacheRoot(), `${FLOOR_VERSION}-${digest}`);
+  return unpackOnce(archivePath(), cacheRoot());
+}
+
+/**
+ * Unpacks the brotli archive at `archive` to `root`/<version>-<digest>/chromium unless it is there
+ * already, and returns that path.
+ */
+export function unpackOnce(archive, root) {
+  const packed = readFileSync(archive);
+  const digest = createHash('sha256').update(packed).digest('hex').slice(0, 16);
+  const dir = join(root, `${FLOOR_VERSION}-${digest}`);
   const exe = join(dir, 'chromium');
   if (existsSync(exe)) return exe;
   mkdirSync(dir, { recursive: true });
   const temp = join(dir, `.chromium-${process.pid}-${randomBytes(4).toString('hex')}.tmp`);
   try {
-    writeFileSync(temp, brotliDecompressSync(archive), { mode: 0o755 });
+    writeFileSync(temp, brotliDecompressSync(packed), { mode: 0o755 });
     chmodSync(temp, 0o755);
     renameSync(temp, exe);
   } finally {
