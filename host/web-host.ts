@@ -178,9 +178,7 @@ export async function runHandler(
   try {
     if (problem) throw new Error(problem);
     // Not Object.hasOwn (Chromium 93, iOS 15.4): a web host may be as old as the module's floor.
-    const handler = Object.prototype.hasOwnProperty.call(handlers, request.code)
-      ? handlers[request.code]
-      : undefined;
+    const handler = Object.hasOwn(handlers, request.code) ? handlers[request.code] : undefined;
     if (!handler) throw new Error(`no handler for the message code "${request.code}"`);
     const reply = await handler(request);
     return { request, outcome: { reply: reply instanceof RawReply ? reply.text : encode(reply) } };
