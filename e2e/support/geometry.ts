@@ -4,8 +4,8 @@
 
 /**
  * Named edges and sizes, in CSS pixels: each of the first rows (its width, its badge's right edge,
- * its divider's span), the footer's tap area, the refresh header, the app bar, the trend bar, the
- * notice and the category cells. A part that the page does not show is left out.
+ * its divider's span), the footer's tap area, the refresh header, the app bar, the trend bar and its
+ * arrow, the notice and the category cells. A part that the page does not show is left out.
  */
 export function measureGeometry(): Record<string, number> {
   const out: Record<string, number> = {};
@@ -30,6 +30,7 @@ export function measureGeometry(): Record<string, number> {
   put('header', document.querySelector('.refresher__header'), ['left', 'width']);
   put('appBar', document.querySelector('.app-bar'), ['left', 'width']);
   put('trend', document.querySelector('.indicators-page__trend'), ['left', 'width']);
+  put('trend.arrow', document.querySelector('.indicators-page__arrow'), ['right']);
   put('notice', document.querySelector('.list-states__notice:not(.list-states__notice--off)'), [
     'left',
     'width',
