@@ -35,6 +35,11 @@ export function measureGeometry(): Record<string, number> {
     'left',
     'width',
   ]);
+  put(
+    'notice.button',
+    document.querySelector('.list-states__notice:not(.list-states__notice--off) .button'),
+    ['right'],
+  );
   put('message', document.querySelector('.app-config__message'), ['width']);
   [...document.querySelectorAll('.indicator-tab-item')].slice(0, 3).forEach((cell, i) => {
     put(`cell${i}`, cell, ['left', 'top', 'width', 'height']);

@@ -13,9 +13,19 @@ import { expect, fileUrl, type Host, SHOTS, test } from './support';
 // pixel of WebKit's in both Chromiums. The Chromiums get the same file URL, phone size and device
 // scale, and their host answers through the same handlers.
 
-/** `fail`: the host fails that code's requests, in both engines. */
-const STATES: Array<{ name: string; route: string; ready: string; fail?: string }> = [
+/**
+ * `fail`: the host fails that code's requests, in every engine. `staleAfter`: once `ready` shows, the
+ * host fails the list requests and the page's own "刷新" button is pressed, which leaves the rows
+ * under the notice that says they are old; the state is drawn once `staleAfter` shows.
+ */
+const STATES: Array<{ name: string; route: string; ready: string; fail?: string; staleAfter?: string }> = [
   { name: 'follow-up', route: 'followUp?patientId=P43', ready: '.follow-up-item' },
+  {
+    name: 'follow-up-stale',
+    route: 'followUp?patientId=P43',
+    ready: '.follow-up-item',
+    staleAfter: '.list-states__notice:not(.list-states__notice--off)',
+  },
   {
     name: 'follow-up-failed',
     route: 'followUp?patientId=P43',
@@ -61,11 +71,16 @@ for (const state of STATES) {
     if (state.fail) host.wk.fault(state.fail, { outcome: 'fail' });
     await host.open(state.route);
     await expect.poll(() => host.box(state.ready)).not.toBeNull();
+    if (state.staleAfter) {
+      host.wk.fault('httpGet', { outcome: 'fail' });
+      await host.evaluate(pressRefresh);
+      await expect.poll(() => host.box(state.staleAfter ?? '')).not.toBeNull();
+    }
     // Icons decoded, transitions done.
     await host.evaluate(() => new Promise((r) => setTimeout(r, 700)));
     await host.shot(state.name);
     // A failed request is reported as an uncaught error, as the module reports every failure.
-    if (!state.fail) expect(host.faults()).toEqual([]);
+    if (!state.fail && !state.staleAfter) expect(host.faults()).toEqual([]);
     const webkit = await host.evaluate(measureGeometry);
     expect(Object.keys(webkit).length, 'parts measured').toBeGreaterThan(0);
 
@@ -96,17 +111,30 @@ async function chromiumGeometry(
   try {
     const page = await context.newPage();
     let id = 0;
+    let stale = false;
     await FakeHost.install(page, async (m) => {
-      if (m.code === state.fail) return { fail: 'failed by the host' };
+      if (m.code === state.fail || (stale && m.code === 'httpGet')) return { fail: 'failed by the host' };
       const { outcome } = await runHandler(host.seeded.handlers, ++id, m.text);
       return 'reply' in outcome ? { reply: outcome.reply } : { fail: outcome.error };
     });
     await page.goto(fileUrl(state.route));
     await page.locator(state.ready).first().waitFor();
+    if (state.staleAfter) {
+      stale = true;
+      await page.evaluate(pressRefresh);
+      await page.locator(state.staleAfter).waitFor();
+    }
     await page.waitForTimeout(700);
     await page.screenshot({ path: join(SHOTS, `${state.name}.${engine}.png`) });
     return await page.evaluate(measureGeometry);
   } finally {
     await context.close();
   }
+}
+
+/** The page's own refresh button (a keyboard user's way to refresh), pressed. */
+function pressRefresh(): void {
+  const button = document.querySelector<HTMLButtonElement>('.refresher__action');
+  if (!button) throw new Error('no refresh button');
+  button.click();
 }
