@@ -173,6 +173,20 @@ test.describe('follow-up page', () => {
     expect(host.errors).toEqual([]);
   });
 
+  test('a pull-up as soon as the first rows show, at the end of the list, asks for page 2', async ({
+    page,
+  }) => {
+    const host = await open(page, (n) => recs((n - 1) * 20, 20));
+    await rows(page).first().waitFor();
+    // At the end in one step, no frame after the first rows were drawn to settle in.
+    await scroller(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await (await Finger.on(page)).drag(200, 600, -300, 12);
+    await host.waitFor('httpGet', 2);
+    expect(host.sent('httpGet').map(pageOf)).toEqual([1, 2]);
+  });
+
   test('a page-2 reply without records keeps the rows and turns pull-up off', async ({ page }) => {
     await open(page, (n) => (n === 1 ? recs(0, 20) : listReply(null)));
     await expect(status(page, '上拉加载更多')).toBeVisible();
