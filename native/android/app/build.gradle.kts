@@ -30,6 +30,7 @@ android {
 
 dependencies {
     implementation("androidx.webkit:webkit:1.3.0") // 1.3.0 at least: addWebMessageListener; a later one is fine
+    implementation("androidx.annotation:annotation:1.7.0") // @RequiresApi
     implementation("androidx.appcompat:appcompat:1.6.1")
     implementation("androidx.lifecycle:lifecycle-runtime-ktx:2.6.2") // lifecycleScope
     implementation("org.jetbrains.kotlinx:kotlinx-coroutines-android:1.7.3")

@@ -4,11 +4,13 @@ import Foundation
 /// a debug build also answers the bridge demo page (pager1) and the host check page. Everything else
 /// fails, so a script in the module's page cannot use the doctor's gateway for anything more.
 enum BridgeAllowList {
-    #if DEBUG
-    static let debug = true
-    #else
-    static let debug = false
-    #endif
+    static var debug: Bool {
+        #if DEBUG
+        return true
+        #else
+        return false
+        #endif
+    }
 
     /// The record pages' gateway requests: httpGet on gateway_biz, these paths, any query.
     static let listPaths = [

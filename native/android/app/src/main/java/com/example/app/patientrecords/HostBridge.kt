@@ -32,7 +32,7 @@ class HostBridge(private val activity: Activity) {
                 envelope(JSONObject.quote(base(key)))
             }
             "schemeMethods" -> {
-                open(message.getString("data"))
+                openPage(message.getString("data"))
                 envelope("null")
             }
             "httpGet" -> envelope(call(message.getJSONObject("data"), post = false))
@@ -69,7 +69,7 @@ class HostBridge(private val activity: Activity) {
     }
 
     /** The record pages open only pages of the web front end under the "dtx" base. */
-    private fun open(address: String) {
+    private fun openPage(address: String) {
         require(BridgeAllowList.admitsPage(address, base("dtx"))) { "not a page of the web front end" }
         if (address in BridgeAllowList.debugNamedPages) {
             /* the demo page's named screen: start your guide screen */
