@@ -114,7 +114,9 @@ function syntaxErrors(tree) {
   const found = [];
   for (const node of [tree.rootNode, ...descendants(tree.rootNode)]) {
     if (node.type === 'ERROR' || node.isMissing) {
-      found.push(`line ${node.startPosition.row + 1}: ${node.isMissing ? `missing ${node.type}` : `syntax error ${node.type} ${JSON.stringify(node.text.slice(0, 30))}`}`);
+      found.push(
+        `line ${node.startPosition.row + 1}: ${node.isMissing ? `missing ${node.type}` : `syntax error ${node.type} ${JSON.stringify(node.text.slice(0, 30))}`}`,
+      );
     }
   }
   return tree.rootNode.hasError && found.length === 0 ? ['syntax error'] : found;
@@ -189,7 +191,8 @@ function swiftUses(tree) {
       if (name) own.types.add(name.text);
     } else if (n.type === 'function_declaration') {
       const key = swiftDeclaredKey(n);
-      if (n.namedChildren.some((c) => c.type === 'modifiers' && /\boverride\b/.test(c.text))) uses.push({ key, node: n });
+      if (n.namedChildren.some((c) => c.type === 'modifiers' && /\boverride\b/.test(c.text)))
+        uses.push({ key, node: n });
       else own.calls.add(key);
     } else if (n.type === 'property_declaration' || n.type === 'enum_entry') {
       for (const c of n.namedChildren) {
@@ -209,7 +212,14 @@ function swiftUses(tree) {
     } else if (n.type === 'call_expression') {
       const key = swiftCallKey(n);
       const target = n.namedChildren[0];
-      if (key) uses.push({ key, name: key.split('(')[0], kind: 'call', bare: target?.type === 'simple_identifier', node: n });
+      if (key)
+        uses.push({
+          key,
+          name: key.split('(')[0],
+          kind: 'call',
+          bare: target?.type === 'simple_identifier',
+          node: n,
+        });
     } else if (n.type === 'navigation_expression' && !callee) {
       const name = swiftMemberName(n);
       if (name) uses.push({ key: name, name, kind: 'member', node: n });
@@ -240,13 +250,25 @@ function kotlinGuard(node) {
     }
     for (const c of n.namedChildren) {
       if (c.type === 'modifiers')
-        for (const a of c.namedChildren) if (a.type === 'annotation' && /RequiresApi/.test(a.text)) consider(a.text);
+        for (const a of c.namedChildren)
+          if (a.type === 'annotation' && /RequiresApi/.test(a.text)) consider(a.text);
     }
   }
   return best;
 }
 
-const VERSION_CODES = { LOLLIPOP: 21, LOLLIPOP_MR1: 22, M: 23, N: 24, N_MR1: 25, O: 26, O_MR1: 27, P: 28, Q: 29, R: 30 };
+const VERSION_CODES = {
+  LOLLIPOP: 21,
+  LOLLIPOP_MR1: 22,
+  M: 23,
+  N: 24,
+  N_MR1: 25,
+  O: 26,
+  O_MR1: 27,
+  P: 28,
+  Q: 29,
+  R: 30,
+};
 
 function kotlinUses(tree) {
   const imports = new Map();
@@ -270,7 +292,8 @@ function kotlinUses(tree) {
         uses.push({ key: name, name, kind: 'call', node: n });
       else own.calls.add(name);
     } else if (['property_declaration', 'class_parameter', 'enum_entry'].includes(n.type)) {
-      const name = nameOf(n) ?? n.namedChildren.find((c) => c.type === 'variable_declaration')?.text.split(':')[0];
+      const name =
+        nameOf(n) ?? n.namedChildren.find((c) => c.type === 'variable_declaration')?.text.split(':')[0];
       if (name) own.members.add(name.trim());
     } else if (['parameter', 'lambda_parameters', 'variable_declaration'].includes(n.type)) {
       for (const c of [n, ...descendants(n)]) if (c.type === 'identifier') own.locals.add(c.text);
@@ -285,7 +308,11 @@ function kotlinUses(tree) {
     } else if (n.type === 'call_expression') {
       const target = n.namedChildren[0];
       const bare = target?.type === 'identifier';
-      const name = bare ? target.text : target?.type === 'navigation_expression' ? target.namedChildren.at(-1)?.text : null;
+      const name = bare
+        ? target.text
+        : target?.type === 'navigation_expression'
+          ? target.namedChildren.at(-1)?.text
+          : null;
       if (name && !(bare && imports.has(name))) uses.push({ key: name, name, kind: 'call', bare, node: n });
     } else if (n.type === 'navigation_expression' && !callee) {
       const name = n.namedChildren.at(-1)?.text;
@@ -298,10 +325,13 @@ function kotlinUses(tree) {
 /** Whether a name that the table does not list is the file's own. */
 function isOwn(use, own) {
   if (use.kind === 'import') return false;
-  if (use.kind === 'type') return own.types.has(use.name) && (use.key === use.name || use.key === `kotlin.${use.name}`);
+  if (use.kind === 'type')
+    return own.types.has(use.name) && (use.key === use.name || use.key === `kotlin.${use.name}`);
   const called = [...own.calls].some((key) => key.split('(')[0] === use.name);
   if (use.kind === 'member') return own.members.has(use.name) || called;
-  return called || own.types.has(use.name) || own.members.has(use.name) || (use.bare && own.locals.has(use.name));
+  return (
+    called || own.types.has(use.name) || own.members.has(use.name) || (use.bare && own.locals.has(use.name))
+  );
 }
 
 // ---- the check
@@ -339,10 +369,19 @@ export async function checkNative(options = {}) {
   const { rows, problems } = readTable(tableText);
   const androidFloors = readGradleFloors(gradleText);
   const floorOf = (platform, kind) =>
-    platform === 'iOS' ? (kind === 'iOS' ? IOS_FLOOR : kind === 'Swift' ? SWIFT_FLOOR : null) : androidFloors.get(kind);
+    platform === 'iOS'
+      ? kind === 'iOS'
+        ? IOS_FLOOR
+        : kind === 'Swift'
+          ? SWIFT_FLOOR
+          : null
+      : androidFloors.get(kind);
 
   const analysed = await Promise.all(
-    Object.entries(files).map(async ([path, text]) => [path, await analyse(path.endsWith('.swift') ? 'swift' : 'kotlin', text)]),
+    Object.entries(files).map(async ([path, text]) => [
+      path,
+      await analyse(path.endsWith('.swift') ? 'swift' : 'kotlin', text),
+    ]),
   );
   // What the kit's files declare, per platform: a type or function of one file is used by others.
   const owned = { iOS: {}, Android: {} };
@@ -371,7 +410,9 @@ export async function checkNative(options = {}) {
       }
       const floor = floorOf(platform, row.kind);
       if (floor === null || floor === undefined) {
-        problems.push(`${path}: line ${line}: ${use.key} needs ${row.kind} ${row.version}, which the build does not name`);
+        problems.push(
+          `${path}: line ${line}: ${use.key} needs ${row.kind} ${row.version}, which the build does not name`,
+        );
         continue;
       }
       // An import names a type that its uses in the file are checked for.
@@ -396,5 +437,7 @@ if (!isMainThread) {
     console.error(`native kit: ${problems.length} problem(s)`);
     process.exit(1);
   }
-  console.log('native kit: every Swift and Kotlin file parses, and every platform API it names is at the floor');
+  console.log(
+    'native kit: every Swift and Kotlin file parses, and every platform API it names is at the floor',
+  );
 }
