@@ -117,3 +117,34 @@ describe('release allow-list', () => {
     },
   );
 });
+
+describe('the host guide', () => {
+  // A team pastes what the guide shows: each Swift, Kotlin and manifest snippet must be the kit's own
+  // text (indentation and doc-comment marks aside), so that it builds as the files do.
+  const norm = (text: string) =>
+    text
+      .split('\n')
+      .map((line) =>
+        line
+          .trim()
+          .replace(/^\/\/\/\s?/, '')
+          .trim(),
+      )
+      .filter((line) => line !== '');
+  const kit = [
+    ...readdirSync(IOS).map((n) => join(IOS, n)),
+    ...readdirSync(ANDROID).map((n) => join(ANDROID, n)),
+  ]
+    .concat(['native/android/app/build.gradle.kts', 'native/android/app/src/main/AndroidManifest.xml'])
+    .map((path) => norm(read(path)).join('\n'));
+  const guide = read('docs/host-integration.md');
+  const snippets = [...guide.matchAll(/```(swift|kotlin|xml)\n([\s\S]*?)```/g)].map((m) => m[2] ?? '');
+
+  it('shows snippets', () => {
+    expect(snippets.length).toBeGreaterThan(5);
+  });
+  it.each(snippets.map((s) => [norm(s)[0] ?? '', s]))('takes "%s…" from the kit', (_first, snippet) => {
+    const lines = norm(snippet).join('\n');
+    expect(kit.some((file) => file.includes(lines))).toBe(true);
+  });
+});

@@ -8,38 +8,45 @@ enum ModuleLocation {
     /// Loaded with loadFileURL from this folder of the app bundle.
     case folder(URL)
 
-    /// The module's one page. Other files of the folder (host-check.html in a debug build) are not it.
+    /// The module's page.
     static let pageName = "index.html"
+    /// The host check page beside it, which debug builds may show and answer.
+    static let checkPageName = "host-check.html"
 
-    /// The address of the module's page with the launch route in its fragment.
-    func pageURL(_ route: LaunchRoute) -> URL? {
+    /// The pages that the view may show and the channel answers; every other file of the folder is not one.
+    static var pageNames: [String] {
+        BridgeAllowList.debug ? [pageName, checkPageName] : [pageName]
+    }
+
+    /// The address of one of the pages with the launch route in its fragment.
+    func pageURL(_ route: LaunchRoute, page name: String = ModuleLocation.pageName) -> URL? {
         var page: URLComponents?
         switch self {
         case let .scheme(scheme, host):
-            page = URLComponents(string: scheme + "://" + host + "/" + ModuleLocation.pageName)
+            page = URLComponents(string: scheme + "://" + host + "/" + name)
         case let .folder(folder):
-            page = URLComponents(url: folder.appendingPathComponent(ModuleLocation.pageName),
-                                 resolvingAgainstBaseURL: false)
+            page = URLComponents(url: folder.appendingPathComponent(name), resolvingAgainstBaseURL: false)
         }
         page?.percentEncodedFragment = route.fragment
         return page?.url
     }
 
-    /// Whether an address is the module's page, whatever its fragment.
+    /// Whether an address is one of the pages, whatever its fragment.
     func isModulePage(_ url: URL?) -> Bool {
-        guard let url = url else { return false }
+        guard let url = url, url.query == nil else { return false }
         switch self {
         case let .scheme(scheme, host):
-            return url.scheme == scheme && url.host == host && url.path == "/" + ModuleLocation.pageName
-                && url.query == nil
+            return url.scheme == scheme && url.host == host
+                && ModuleLocation.pageNames.contains(where: { url.path == "/" + $0 })
         case let .folder(folder):
-            let page = folder.appendingPathComponent(ModuleLocation.pageName).standardizedFileURL
-            return url.isFileURL && url.standardizedFileURL.path == page.path && url.query == nil
+            return url.isFileURL && ModuleLocation.pageNames.contains(where: {
+                url.standardizedFileURL.path == folder.appendingPathComponent($0).standardizedFileURL.path
+            })
         }
     }
 
-    /// Only the module's own page in the main frame: never a frame inside it, another page of the
-    /// folder, or a page that the view was navigated to.
+    /// Only the module's own page in the main frame (and the check page in a debug build): never a
+    /// frame inside it, another file of the folder, or a page that the view was navigated to.
     func admits(_ frame: WKFrameInfo) -> Bool {
         guard frame.isMainFrame, isModulePage(frame.request.url) else { return false }
         switch self {

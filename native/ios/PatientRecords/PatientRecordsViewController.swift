@@ -9,6 +9,7 @@ import WebKit
 ///     } else { /* no patient: show your own message */ }
 final class PatientRecordsViewController: UIViewController, WKNavigationDelegate {
     private let route: LaunchRoute
+    private let pageName: String
     private let location: ModuleLocation
     private let bridge = HostBridge()
     private var webView: WKWebView?
@@ -17,12 +18,14 @@ final class PatientRecordsViewController: UIViewController, WKNavigationDelegate
     static let folderName = "patient-records"
     static let scheme = "app-records"
 
-    /// Nil for a record page without a patient, and in a release build for the demo page.
-    init?(page: ModulePage, patientId: String?) {
+    /// Nil for a record page without a patient, and in a release build for the demo page and the host
+    /// check page (`hostCheck` shows that page, with the same route, instead of the module).
+    init?(page: ModulePage, patientId: String?, hostCheck: Bool = false) {
         guard let route = LaunchRoute(page: page, patientId: patientId),
-              page != .pager1 || BridgeAllowList.debug
+              page != .pager1 || BridgeAllowList.debug, !hostCheck || BridgeAllowList.debug
         else { return nil }
         self.route = route
+        pageName = hostCheck ? ModuleLocation.checkPageName : ModuleLocation.pageName
         location = .scheme(PatientRecordsViewController.scheme, host: "local")
         super.init(nibName: nil, bundle: nil)
         title = page.title
@@ -65,7 +68,7 @@ final class PatientRecordsViewController: UIViewController, WKNavigationDelegate
     }
 
     private func loadModule() {
-        guard let url = location.pageURL(route) else { return }
+        guard let url = location.pageURL(route, page: pageName) else { return }
         webView?.load(URLRequest(url: url))
     }
 

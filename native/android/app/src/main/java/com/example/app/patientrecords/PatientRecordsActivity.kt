@@ -31,6 +31,7 @@ import androidx.webkit.WebViewCompat
 class PatientRecordsActivity : AppCompatActivity() {
     private val bridge by lazy { HostBridge(this) }
     private lateinit var route: LaunchRoute
+    private var pagePath = ModuleLocation.PAGE_PATH
     private lateinit var container: FrameLayout
     private var webView: WebView? = null
 
@@ -45,6 +46,10 @@ class PatientRecordsActivity : AppCompatActivity() {
             return
         }
         this.route = route
+        // The host check page, with the same route: debug builds only.
+        if (intent.getBooleanExtra(EXTRA_HOST_CHECK, false) && BridgeAllowList.debug) {
+            pagePath = ModuleLocation.CHECK_PAGE_PATH
+        }
         title = page.title
         supportActionBar?.setDisplayHomeAsUpEnabled(true)
         container = FrameLayout(this)
@@ -97,7 +102,7 @@ class PatientRecordsActivity : AppCompatActivity() {
         )
         container.addView(view, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
         webView = view
-        view.loadUrl(ModuleLocation.pageUrl(route))
+        view.loadUrl(ModuleLocation.pageUrl(route, pagePath))
     }
 
     // The renderer died (killed for memory, or crashed): a fresh view at the same route, not a blank one.
@@ -111,6 +116,9 @@ class PatientRecordsActivity : AppCompatActivity() {
     companion object {
         const val EXTRA_PAGE = "page"
         const val EXTRA_PATIENT_ID = "patientId"
+
+        /** True shows the host check page instead of the module, in a debug build. */
+        const val EXTRA_HOST_CHECK = "hostCheck"
         private const val TAG = "PatientRecords"
 
         /** Null for a record page without a patient: the host shows its own message instead. */
