@@ -19,9 +19,9 @@ import androidx.webkit.WebViewCompat
 
 /**
  * Shows one module page full-screen under the activity's action bar, which gives it its title and
- * back button: the record pages draw no bar of their own. Start it with [intent]:
+ * back button: the record pages draw no bar of their own. Start it with [newIntent]:
  *
- *     PatientRecordsActivity.intent(this, ModulePage.FOLLOW_UP, patientId)?.let(::startActivity)
+ *     PatientRecordsActivity.newIntent(this, ModulePage.FOLLOW_UP, patientId)?.let(::startActivity)
  *         ?: showYourOwnMessage()
  *
  * The manifest's configChanges keep this activity, its WebView and the page in it across a rotation:
@@ -50,7 +50,7 @@ class PatientRecordsActivity : AppCompatActivity() {
         if (intent.getBooleanExtra(EXTRA_HOST_CHECK, false) && BridgeAllowList.debug) {
             pagePath = ModuleLocation.CHECK_PAGE_PATH
         }
-        title = page.title
+        title = route.page.title
         supportActionBar?.setDisplayHomeAsUpEnabled(true)
         container = FrameLayout(this)
         setContentView(container)
@@ -122,7 +122,7 @@ class PatientRecordsActivity : AppCompatActivity() {
         private const val TAG = "PatientRecords"
 
         /** Null for a record page without a patient: the host shows its own message instead. */
-        fun intent(context: Context, page: ModulePage, patientId: String?): Intent? {
+        fun newIntent(context: Context, page: ModulePage, patientId: String?): Intent? {
             if (LaunchRoute.of(page, patientId) == null) return null
             return Intent(context, PatientRecordsActivity::class.java)
                 .putExtra(EXTRA_PAGE, page.route)
