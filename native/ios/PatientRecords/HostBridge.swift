@@ -7,7 +7,7 @@ final class HostBridge {
     let services = ["dtx": "https://web.example.com", "gateway_biz": "https://gateway.example.com"]
     /// Opens the web front end's pages and shows toasts.
     weak var presenter: UIViewController?
-    private let session = URLSession(configuration: .ephemeral)
+    private let session = URLSession.shared
 
     /// The reply's JSON text for one message's JSON text; throws to fail the message.
     func handle(_ text: String) async throws -> String {
