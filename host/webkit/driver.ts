@@ -91,6 +91,7 @@ type HostEvent =
   | { ev: 'load'; uri: string }
   | { ev: 'load-failed'; uri: string; error: string }
   | ({ ev: 'refused' } & Refusal)
+  | { ev: 'recovered'; reason: string; uri: string }
   | { ev: 'crashed'; reason: string }
   | { ev: 'console'; line: string }
   | { ev: 'result'; seq: number; value?: string | null; error?: string };
@@ -101,6 +102,8 @@ export class WebKitHost {
   readonly console: string[] = [];
   /** What the guard and the navigation policy refused, in order. */
   readonly refusals: Refusal[] = [];
+  /** The module's pages loaded again after their web process died, under the rule `recover`. */
+  readonly recoveries: Array<{ reason: string; uri: string }> = [];
   private readonly faults = new Map<string, HostFault>();
   private readonly overrides = new Map<string, Handler>();
   private readonly results = new Map<number, { resolve(v: string | null): void; reject(e: Error): void }>();
@@ -235,20 +238,33 @@ export class WebKitHost {
 
   /**
    * Sets the guard's and the policy's rules from now on: the module's page (null for none), a debug
-   * build or not, and whether the navigation policy applies (off shows the guard alone).
+   * build or not, whether the navigation policy applies (off shows the guard alone), and whether a
+   * dead web process is recovered from by loading the module's page again (off: it fails the host).
    */
-  async rules(rules: { page: string | null; debug?: boolean; policy?: boolean }): Promise<void> {
+  async rules(rules: {
+    page: string | null;
+    debug?: boolean;
+    policy?: boolean;
+    recover?: boolean;
+  }): Promise<void> {
     await this.command({
       op: 'rules',
       page: rules.page,
       debug: rules.debug ?? false,
       policy: rules.policy ?? true,
+      recover: rules.recover ?? false,
     });
+  }
+
+  /** Ends the page's web process, as the system ends a page in the background when it needs memory. */
+  async terminateWebProcess(): Promise<void> {
+    await this.command({ op: 'terminate' });
   }
 
   /** Forgets messages, console lines, refusals, faults and replacements, for the next test. */
   reset(): void {
     this.refusals.length = 0;
+    this.recoveries.length = 0;
     this.messages.length = 0;
     this.console.length = 0;
     this.faults.clear();
@@ -418,6 +434,9 @@ return r === undefined ? null : JSON.stringify(r);`;
         }
         break;
       }
+      case 'recovered':
+        this.recoveries.push({ reason: event.reason, uri: event.uri });
+        break;
       case 'console':
         this.console.push(event.line);
         this.options.onConsole?.(event.line);

@@ -5,11 +5,12 @@
 //
 // To the driver: {ev:'ready', xid}, {ev:'message', id, text}, {ev:'load', uri}, {ev:'load-failed', uri,
 // error}, {ev:'crashed', reason}, {ev:'console', line}, {ev:'result', seq, value | error},
-// {ev:'refused', what: 'message' | 'navigation' | 'frame' | 'window', uri}.
+// {ev:'refused', what: 'message' | 'navigation' | 'frame' | 'window', uri}, {ev:'recovered', reason, uri}.
 // From the driver: {op:'load', uri}, {op:'reply', id, text}, {op:'fail', id, error},
 // {op:'eval', seq, body}, {op:'snapshot', seq, path, full}, {op:'resize', seq, width, height},
 // {op:'zoom', seq, level, textOnly}, {op:'init-script', seq, source}, {op:'clear-init-scripts', seq},
-// {op:'trust', seq, certificate, host}, {op:'rules', seq, page, debug, policy}, {op:'quit'}.
+// {op:'trust', seq, certificate, host}, {op:'rules', seq, page, debug, policy, recover},
+// {op:'terminate', seq}, {op:'quit'}.
 //
 // With a module page set (WEBKIT_HOST_MODULE_PAGE, or the rules command), the host applies the iOS
 // kit's rules: the channel answers only that page in the main frame (and, in a debug build, the host
@@ -42,7 +43,12 @@ const rules = {
   page: GLib.getenv('WEBKIT_HOST_MODULE_PAGE') || null,
   debug: GLib.getenv('WEBKIT_HOST_DEBUG') === '1',
   policy: true,
+  // As the iOS kit on webViewWebContentProcessDidTerminate: load the module's page again at its
+  // route. Off unless asked, so that a crash in any other test still fails it.
+  recover: false,
 };
+// The module's page as last shown, route and all: what a recovery loads.
+let moduleUri = null;
 
 /** The pages that may use the channel: the module's index.html, and in debug builds host-check.html. */
 function admittedPaths() {
@@ -139,13 +145,23 @@ const view = new WebKit.WebView({
   }),
 });
 view.connect('load-changed', (_view, event) => {
-  if (event === WebKit.LoadEvent.FINISHED) send({ ev: 'load', uri: view.get_uri() });
+  if (event !== WebKit.LoadEvent.FINISHED) return;
+  const uri = view.get_uri();
+  if (uri !== 'about:blank' && admittedPaths() !== null && isAdmitted(uri)) moduleUri = uri;
+  send({ ev: 'load', uri });
 });
 view.connect('load-failed', (_view, _event, uri, error) => {
   send({ ev: 'load-failed', uri, error: error.message });
   return false;
 });
-view.connect('web-process-terminated', (_view, reason) => send({ ev: 'crashed', reason }));
+view.connect('web-process-terminated', (_view, reason) => {
+  // The dead page's replies can no longer be given.
+  pending.clear();
+  if (rules.recover && moduleUri !== null) {
+    send({ ev: 'recovered', reason, uri: moduleUri });
+    view.load_uri(moduleUri);
+  } else send({ ev: 'crashed', reason });
+});
 // The navigation policy of the iOS kit: the main frame goes only to an admitted page (or the blank page
 // that the driver loads between tests), no frame loads a document, and no window opens.
 view.connect('decide-policy', (_view, decision, type) => {
@@ -256,11 +272,16 @@ const commands = {
     finish(seq, () => {
       for (const script of initScripts.splice(0)) content.remove_script(script);
     }),
-  rules: ({ seq, page, debug, policy }) =>
+  rules: ({ seq, page, debug, policy, recover }) =>
     finish(seq, () => {
       rules.page = page ?? null;
       rules.debug = debug === true;
       rules.policy = policy !== false;
+      rules.recover = recover === true;
+    }),
+  terminate: ({ seq }) =>
+    finish(seq, () => {
+      view.terminate_web_process();
     }),
   quit: () => loop.quit(),
 };
