@@ -6,7 +6,8 @@
 // The check reads names, not types: a call is known by its name and argument labels (Swift) or its
 // name (Kotlin), a property or enum case by its name, a type by its name (Kotlin: its imported full
 // name). Names that the files declare themselves are theirs, except overrides and any that the
-// table lists, which are the platform's.
+// table lists, which are the platform's. A bare name (an implicit self or this) is read only where
+// it is called: `title = …` in a view controller is not checked, `present(…)` is.
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
