@@ -11,6 +11,7 @@ import { pendingFigure } from './figures/bridge.mjs';
 import bytes from './figures/bytes.mjs';
 import codec from './figures/codec-jsc.mjs';
 import fling from './figures/fling.mjs';
+import floor from './figures/floor.mjs';
 import pull from './figures/pull.mjs';
 import scale, { RECORDS } from './figures/scale.mjs';
 import startup, { limitFigure } from './figures/startup.mjs';
@@ -20,7 +21,19 @@ import { buildAll, builtDirs } from './lib/build.mjs';
 import { table } from './lib/report.mjs';
 
 /** In the order they run; a figure is `{ name, run(context) → rows }`. */
-const FIGURES = [startup, limitFigure, bytes, scale, fling, codec, pendingFigure, pull, webkit, webkitFling];
+const FIGURES = [
+  startup,
+  limitFigure,
+  floor,
+  bytes,
+  scale,
+  fling,
+  codec,
+  pendingFigure,
+  pull,
+  webkit,
+  webkitFling,
+];
 
 const args = Object.fromEntries(
   process.argv.slice(2).map((a) => {
