@@ -111,6 +111,13 @@ export async function webkitCodec(origin, runs, { reps = 5 } = {}) {
     const host = await WebKitHost.start({ handlers: {} });
     try {
       await host.load(`${origin}/fixtures/bridge.html`);
+      // On a busy machine the page's script can still be on its way when the load is reported.
+      const ready = await host.evaluate(async () => {
+        for (let n = 0; n < 600 && !window.bridgeBench; n++)
+          await new Promise((r) => requestAnimationFrame(r));
+        return Boolean(window.bridgeBench);
+      });
+      if (!ready) throw new Error('the bench page did not start in WebKit');
       return await fn((f, arg) => host.evaluate(f, arg));
     } finally {
       await host.close();
