@@ -59,6 +59,17 @@ export function ageText(at: Date, now: Date = new Date()): string {
   return shown.getFullYear() === now.getFullYear() ? date : `${shown.getFullYear()}年${date}`;
 }
 
+/**
+ * When the age of data received at `at` next reads otherwise (a midnight, or a new year once it
+ * shows a date), as a Date.now() time; null when it no longer changes.
+ */
+export function ageChangesAt(at: Date, now: Date): number | null {
+  if (daysBefore(at, now) < 2)
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  if (at.getFullYear() === now.getFullYear()) return new Date(now.getFullYear() + 1, 0, 1).getTime();
+  return null;
+}
+
 /** The header's second line: when the list now shown was received. */
 export function updatedText(at: Date, now?: Date): string {
   return `最后更新 ${ageText(at, now)}`;

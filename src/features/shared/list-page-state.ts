@@ -1,6 +1,7 @@
 import type { BaseProvide } from '../../base/base';
 import {
   afterDeadline,
+  ageChangesAt,
   type ListReply,
   PAGE_DEADLINE,
   type PageStateOptions,
@@ -42,6 +43,7 @@ export abstract class ListPageState<M extends BaseProvide> extends ChangeNotifie
   // The attempt that the list waits for, until it settles or is given up.
   private _waiting: object | null = null;
   private _announcement = '';
+  private _dayTimer: ReturnType<typeof setTimeout> | undefined;
   // Whether the newest list request settled as a failure, so that the next list applied recovers.
   private _failedLast = false;
 
@@ -153,6 +155,7 @@ export abstract class ListPageState<M extends BaseProvide> extends ChangeNotifie
     this._onApplied();
     this._updatedAt = new Date();
     this._settled = 'shown';
+    this._followDays();
     if (this._failedLast) this._announcement = updatedText(this._updatedAt);
     this._failedLast = false;
     if (this._waiting === attempt) {
@@ -190,6 +193,22 @@ export abstract class ListPageState<M extends BaseProvide> extends ChangeNotifie
       if (!late) this.model.showToast(OPEN_FAILED);
       report(error);
     }
+  }
+
+  // The age reads "昨天" from midnight on, and a date after that: the page is told when it changes,
+  // so that it reads it again.
+  private _followDays(): void {
+    clearTimeout(this._dayTimer);
+    const at = this._updatedAt;
+    const now = new Date();
+    const next = at && ageChangesAt(at, now);
+    if (!next) return;
+    // A timer of more than 24.8 days fires at once: a long wait is taken in steps.
+    const wait = Math.min(next - now.getTime() + 1000, 20 * 86_400_000);
+    this._dayTimer = setTimeout(() => {
+      this._followDays();
+      this.notifyListeners();
+    }, wait);
   }
 
   private _fail(): void {
