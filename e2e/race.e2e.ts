@@ -243,12 +243,15 @@ async function play(frame: Frame, finger: Finger, plot: RacePlot, random: () => 
       await tapOne(frame, '.indicator-tab-item', 0);
       await expect.poll(() => requested('schemeMethods')).toBeGreaterThan(0);
       await passDeadline(frame.page());
+      await settle(frame.page());
     } else {
       await tapOne(frame, '.follow-up-item', pick());
       await expect.poll(() => requested('getService')).toBeGreaterThan(asked);
       await pull(frame, finger, 'down');
       await expect.poll(() => requested('schemeMethods')).toBeGreaterThan(0);
     }
+    // The failed pull-down: the notice tells the age of the list applied, not of one set aside.
+    await pull(frame, finger, 'down');
   } else if (plot === 'switch') {
     // Category switches and pull-downs in quick succession, each overtaking the one before.
     for (let n = 3 + Math.floor(random() * 4); n > 0; n--) {

@@ -321,12 +321,17 @@ function raceHost(): void {
   /**
    * The `supersede` plot, the same in every run: a row tap whose base address is held back until a
    * newer list has replaced the one tapped; on indicators, an entry request that comes after the
-   * deadline, when the next one has been applied, and so is set aside.
+   * deadline, when the next one has been applied, and so is set aside; then a failed pull-down.
    */
   function scripted(request: RaceRequest): Fault {
     if (request.code === 'getService') return 'held';
-    const lateAlready = state.requests.some((r) => r.fault === 'late');
-    return request.category !== undefined && !lateAlready ? 'late' : 'ok';
+    if (!isList(request)) return 'ok';
+    // After the opening: on indicators the late one, then the one applied; then a pull-down that
+    // fails, so that the page shows the list's age again in the notice.
+    const onIndicators = request.category !== undefined;
+    const before = state.requests.filter(isList).length - (onIndicators ? 2 : 1);
+    const script: Fault[] = onIndicators ? ['late', 'ok', 'fail'] : ['ok', 'fail'];
+    return script[before] ?? 'ok';
   }
 
   function delayOf(fault: Fault): number {
