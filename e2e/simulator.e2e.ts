@@ -264,3 +264,19 @@ test('a service pointed at another gateway is used for the requests', async ({ s
     `GET ${other}gateway/qv/api/doctor/user/queryAuthenFullInfo could not be reached`,
   );
 });
+
+test('the app sent to the background and brought back after six minutes looks at the list again', async ({
+  sim,
+}) => {
+  await sim.page.clock.install();
+  await sim.open('?route=followUp&patientId=P7');
+  await expect(sim.frame.getByRole('button', { name: /级预警|正常|异常/ })).toHaveCount(7);
+  await sim.page.getByLabel('Filter by code').selectOption('httpGet');
+  await expect(sim.log()).toHaveCount(1);
+  await sim.page.getByRole('button', { name: 'Send the app to the background' }).click();
+  await expect(sim.page.getByText('App in the background')).toBeVisible();
+  await sim.page.clock.fastForward('06:00');
+  await sim.page.getByRole('button', { name: 'Bring the app back' }).click();
+  await expect(sim.page.getByText('App in the background')).toHaveCount(0);
+  await expect(sim.log()).toHaveCount(2);
+});

@@ -95,6 +95,21 @@ describe('the live region', () => {
   });
 });
 
+describe('the age', () => {
+  it('is read again at midnight, and on the next, so that it says "昨天" and then the date', async () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 58));
+    const { state } = await indicators();
+    let told = 0;
+    state.addListener(() => told++);
+    const received = state.updatedAt!;
+    await vi.advanceTimersByTimeAsync(5 * MINUTE);
+    expect(told).toBe(1);
+    await vi.advanceTimersByTimeAsync(24 * 60 * MINUTE);
+    expect(told).toBe(2);
+    expect(received.getHours()).toBe(23);
+  });
+});
+
 describe('a page shown again', () => {
   it.each([
     ['after 6 minutes', 1, 6 * MINUTE],
