@@ -60,7 +60,7 @@ async function watchLiveRegion(page: Page): Promise<void> {
       if (!node) return;
       if (!log.nodes.includes(node)) log.nodes.push(node);
       const text = node.textContent ?? '';
-      if (log.texts.at(-1) !== text) log.texts.push(text);
+      if (log.texts[log.texts.length - 1] !== text) log.texts.push(text);
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
 }
