@@ -52,6 +52,9 @@ async function open(page: Page, pages: Parameters<typeof gateway>[0], route = 'f
 }
 
 const rows = (page: Page) => page.locator('.refresher__row').getByRole('button');
+// Found by its own class: a row that a scroll re-renders can be detached by the time it is read
+// (Chromium 83), and a detached row has no scrolling ancestor to find.
+const scroller = (page: Page) => page.locator('.refresher__scroll');
 
 /** Scrolls through the whole list with the wheel and collects every row's title, in order. */
 async function allTitles(page: Page): Promise<string[]> {
@@ -62,14 +65,9 @@ async function allTitles(page: Page): Promise<string[]> {
       const title = /《(.*)》/.exec(text)?.[1] ?? text;
       if (!seen.includes(title)) seen.push(title);
     }
-    const atEnd = await rows(page)
-      .first()
-      .evaluate((row) => {
-        let el: HTMLElement | null = row as HTMLElement;
-        while (el && !(el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible'))
-          el = el.parentElement;
-        return !el || el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-      });
+    const atEnd = await scroller(page).evaluate(
+      (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+    );
     if (atEnd) {
       // The rows the last scroll brought in may be drawn a frame after it: read them once more.
       await page.evaluate(
@@ -89,19 +87,13 @@ async function allTitles(page: Page): Promise<string[]> {
 }
 
 async function scrollTo(page: Page, where: 'top' | 'bottom'): Promise<void> {
-  await rows(page)
-    .first()
-    .evaluate(async (row, end) => {
-      let el: HTMLElement | null = row as HTMLElement;
-      while (el && !(el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible'))
-        el = el.parentElement;
-      if (!el) return;
-      // Rows are measured as they come into view, which can grow the list: settle at the end.
-      for (let i = 0; i < 10; i++) {
-        el.scrollTop = end === 'top' ? 0 : el.scrollHeight;
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      }
-    }, where);
+  await scroller(page).evaluate(async (el, end) => {
+    // Rows are measured as they come into view, which can grow the list: settle at the end.
+    for (let i = 0; i < 10; i++) {
+      el.scrollTop = end === 'top' ? 0 : el.scrollHeight;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    }
+  }, where);
 }
 
 async function pullDown(page: Page): Promise<void> {
@@ -179,6 +171,20 @@ test.describe('follow-up page', () => {
     await expect.poll(() => allTitles(page)).toEqual(titles(0, 43));
     expect(host.sent('httpGet').map(pageOf)).toEqual([1, 2, 3]);
     expect(host.errors).toEqual([]);
+  });
+
+  test('a pull-up as soon as the first rows show, at the end of the list, asks for page 2', async ({
+    page,
+  }) => {
+    const host = await open(page, (n) => recs((n - 1) * 20, 20));
+    await rows(page).first().waitFor();
+    // At the end in one step, no frame after the first rows were drawn to settle in.
+    await scroller(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await (await Finger.on(page)).drag(200, 600, -300, 12);
+    await host.waitFor('httpGet', 2);
+    expect(host.sent('httpGet').map(pageOf)).toEqual([1, 2]);
   });
 
   test('a page-2 reply without records keeps the rows and turns pull-up off', async ({ page }) => {

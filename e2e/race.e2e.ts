@@ -21,7 +21,8 @@ import { Finger } from './support/touch';
  * answered all that it will answer, and checks that the page shows what the newest applicable reply
  * said and that nothing is stuck. Every reply carries rows of its own, so a stale one shows.
  *
- * RACE_SEED=<n> replays one scenario; RACE_COUNT=<n> sets how many run (default 120).
+ * RACE_SEED=<n> replays one scenario; RACE_COUNT=<n> sets how many run (default 120, and in a
+ * project whose metadata names a raceCount, that many).
  */
 
 const COUNT = Number(process.env.RACE_COUNT ?? 120);
@@ -448,7 +449,9 @@ async function expectKeyboardReaches(
   what: string,
 ): Promise<void> {
   await frame.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
-  for (let i = 0; i < 40; i++) {
+  // Every row is a stop on the way: a list of 40 rows and more takes more than 40 presses to pass,
+  // however far the engine's starting point after the blur lies.
+  for (let i = 0; i < 100; i++) {
     await page.keyboard.press('Tab');
     if (await frame.evaluate((sel) => document.activeElement?.matches(sel) ?? false, selector)) return;
   }
@@ -619,6 +622,11 @@ test.describe('races', () => {
   for (let from = 0; from < SEEDS.length; from += BATCH) {
     const batch = SEEDS.slice(from, from + BATCH);
     test(`seeds ${batch[0]}..${batch.at(-1)}`, async ({ page }) => {
+      const projectCount = Number(test.info().project.metadata.raceCount ?? COUNT);
+      test.skip(
+        !ONLY && !process.env.RACE_COUNT && from >= projectCount,
+        `${projectCount} seeds in this engine`,
+      );
       test.setTimeout(batch.length * 20_000);
       // The page clock runs as usual until a scenario moves it past the deadline.
       await page.clock.install({ time: START });

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { onFloor } from './support/chromium';
 import { Finger } from './support/touch';
 
 // The test page (e2e/fixtures/refresher.tsx) shows a refresher over numbered rows of one to three
@@ -175,6 +176,9 @@ test.describe('pull-down', () => {
   });
 
   test('follows a mouse drag too', async ({ page }) => {
+    // Playwright's mouse drag needs a DevTools command (Input.setInterceptDrags) that Chromium 83
+    // lacks; a mouse is the desktop simulator's input, not a phone's.
+    test.skip(onFloor(test.info()), 'no mouse drags in Chromium 83');
     await open(page);
     await page.mouse.move(X, 200);
     await page.mouse.down();

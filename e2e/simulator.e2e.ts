@@ -265,6 +265,22 @@ test('a service pointed at another gateway is used for the requests', async ({ s
   );
 });
 
+test('the phone shows the host app’s bar, titled for the page, above the module', async ({ sim }) => {
+  await sim.open('?route=followUp&patientId=P7');
+  const bar = sim.page.locator('.phone__bar');
+  const frame = sim.page.locator('iframe[title="Module"]');
+  await expect(bar).toHaveText('‹随访记录');
+  await expect(frame).toHaveJSProperty('offsetHeight', 844);
+  const [barBox, frameBox] = [await bar.boundingBox(), await frame.boundingBox()];
+  expect(barBox && frameBox && barBox.y + barBox.height <= frameBox.y).toBe(true);
+  await sim.page.getByLabel('Route').selectOption('indicator');
+  await expect(bar).toHaveText('‹化验指标');
+  await sim.page.getByLabel('Route').selectOption('custom');
+  await sim.page.getByLabel('Launch route').fill('nothing');
+  await sim.page.getByLabel('Launch route').press('Enter');
+  await expect(bar).toHaveText('‹');
+});
+
 test('the app sent to the background and brought back after six minutes looks at the list again', async ({
   sim,
 }) => {

@@ -95,13 +95,17 @@ async function pullDown(page: Page): Promise<void> {
   await (await Finger.on(page)).drag(box.x + box.width / 2, box.y + 40, 250, 12);
 }
 
-async function pullUp(page: Page): Promise<void> {
+async function scrollToEnd(page: Page): Promise<void> {
   await page.locator('.refresher__scroll').evaluate(async (el) => {
     for (let i = 0; i < 6; i++) {
       el.scrollTop = el.scrollHeight;
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     }
   });
+}
+
+async function pullUp(page: Page): Promise<void> {
+  await scrollToEnd(page);
   const box = (await page.locator('.refresher').boundingBox())!;
   await (await Finger.on(page)).drag(box.x + box.width / 2, box.y + box.height - 60, -300, 12);
 }
@@ -219,6 +223,19 @@ for (const transport of ['ios', 'android'] as const) {
       await expect(footer(page)).toHaveText('上拉加载更多');
       await expect(page.locator('.refresher__row')).not.toHaveCount(20);
       await expect(page.getByRole('feed')).toHaveAttribute('aria-busy', 'false');
+    });
+
+    test('a tap on the footer\'s "上拉加载更多" loads the next page', async ({ page }) => {
+      const { answer, urls } = await open(page, transport, 'followUp?patientId=P1');
+      await answer(1, followUpPage(0, 20));
+      await scrollToEnd(page);
+      // Where a person taps: on the text, not on the middle of whatever element lies there.
+      const text = (await footer(page).boundingBox())!;
+      await page.touchscreen.tap(text.x + text.width / 2, text.y + text.height / 2);
+      await expect.poll(urls).toHaveLength(2);
+      expect(urls()[1]).toContain('current=2');
+      await answer(2, followUpPage(20, 20));
+      await expect(footer(page)).toHaveText('上拉加载更多');
     });
 
     test('a keyboard-only user refreshes and reaches page 3', async ({ page }) => {

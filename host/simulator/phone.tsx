@@ -3,7 +3,19 @@ import { useListenable } from '../../src/state/provider';
 import type { FrameLike } from '../web-host';
 import type { Simulator } from './simulator';
 
-/** The module in a phone-sized frame, with the host's toasts drawn over it. */
+/** The titles that the native kits' bars give the module's pages (ModulePage.title). */
+const TITLES: Record<string, string> = { followUp: '随访记录', indicator: '化验指标', pager1: '桥接演示' };
+
+/** The host's bar title for a launch route: the page name's, none for another page. */
+export function hostTitle(launchRoute: string, checkPage: boolean): string {
+  if (checkPage) return 'host check';
+  return TITLES[launchRoute.split('?')[0] ?? ''] ?? '';
+}
+
+/**
+ * The module in a phone-sized frame under the host's navigation bar (title and back, which the
+ * record pages do not draw), with the host's toasts drawn over it.
+ */
 export function Phone(props: { simulator: Simulator }) {
   const sim = props.simulator;
   useListenable(sim);
@@ -29,17 +41,31 @@ export function Phone(props: { simulator: Simulator }) {
   };
   return (
     <div class="phone">
-      <div class="phone__screen" style={{ width: `${width}px`, height: `${height}px` }}>
-        <iframe
-          key={sim.loads}
-          ref={frameRef}
-          class="phone__frame"
-          title="Module"
-          src={sim.frameSrc()}
-          width={width}
-          height={height}
-        />
-        {away ? <div class="phone__away">App in the background</div> : null}
+      <div class="phone__screen" style={{ width: `${width}px` }}>
+        {/* The host app's bar: its back leaves the module, which the simulator has nowhere to do. */}
+        <div
+          class="phone__bar"
+          title="The host app's navigation bar: the module's record pages have none of their own"
+        >
+          <span class="phone__back" aria-hidden="true">
+            ‹
+          </span>
+          <span class="phone__title">
+            {hostTitle(sim.effective.launchRoute, sim.effective.page === 'check')}
+          </span>
+        </div>
+        <div class="phone__view" style={{ width: `${width}px`, height: `${height}px` }}>
+          <iframe
+            key={sim.loads}
+            ref={frameRef}
+            class="phone__frame"
+            title="Module"
+            src={sim.frameSrc()}
+            width={width}
+            height={height}
+          />
+          {away ? <div class="phone__away">App in the background</div> : null}
+        </div>
         <div class="phone__toasts" role="status" aria-label="Toasts">
           {sim.toasts.map((t) => (
             <div key={t.id} class="toast">

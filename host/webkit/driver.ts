@@ -49,6 +49,17 @@ export interface WebKitHostOptions {
   onConsole?(line: string): void;
   /** Called once if the host process ends by itself (its window was closed, or it crashed). */
   onExit?(): void;
+  /**
+   * The module's index.html (a file path): the host then applies the iOS kit's guard and navigation
+   * policy to it, as a debug build when `debug` is set. Without it every page may use the channel.
+   */
+  module?: { page: string; debug?: boolean };
+}
+
+/** What the guard or the navigation policy turned away. */
+export interface Refusal {
+  what: 'message' | 'navigation' | 'frame' | 'window';
+  uri: string | null;
 }
 
 export class MissingPackagesError extends Error {}
@@ -79,6 +90,8 @@ type HostEvent =
   | { ev: 'message'; id: number; text: string }
   | { ev: 'load'; uri: string }
   | { ev: 'load-failed'; uri: string; error: string }
+  | ({ ev: 'refused' } & Refusal)
+  | { ev: 'recovered'; reason: string; uri: string }
   | { ev: 'crashed'; reason: string }
   | { ev: 'console'; line: string }
   | { ev: 'result'; seq: number; value?: string | null; error?: string };
@@ -87,6 +100,10 @@ export class WebKitHost {
   readonly messages: LoggedMessage[] = [];
   /** What WebKit wrote to its console: page logs, uncaught errors, refused loads. */
   readonly console: string[] = [];
+  /** What the guard and the navigation policy refused, in order. */
+  readonly refusals: Refusal[] = [];
+  /** The module's pages loaded again after their web process died, under the rule `recover`. */
+  readonly recoveries: Array<{ reason: string; uri: string }> = [];
   private readonly faults = new Map<string, HostFault>();
   private readonly overrides = new Map<string, Handler>();
   private readonly results = new Map<number, { resolve(v: string | null): void; reject(e: Error): void }>();
@@ -157,6 +174,8 @@ export class WebKitHost {
         WEBKIT_HOST_WIDTH: String(options.width ?? 390),
         WEBKIT_HOST_HEIGHT: String(options.height ?? 844),
         WEBKIT_HOST_VISIBLE: options.visible ? '1' : '0',
+        WEBKIT_HOST_MODULE_PAGE: options.module?.page ?? '',
+        WEBKIT_HOST_DEBUG: options.module?.debug ? '1' : '0',
       },
     });
     endWithThisProcess(gjs);
@@ -217,8 +236,35 @@ export class WebKitHost {
     else this.overrides.delete(code);
   }
 
-  /** Forgets messages, console lines, faults and replacements, for the next test. */
+  /**
+   * Sets the guard's and the policy's rules from now on: the module's page (null for none), a debug
+   * build or not, whether the navigation policy applies (off shows the guard alone), and whether a
+   * dead web process is recovered from by loading the module's page again (off: it fails the host).
+   */
+  async rules(rules: {
+    page: string | null;
+    debug?: boolean;
+    policy?: boolean;
+    recover?: boolean;
+  }): Promise<void> {
+    await this.command({
+      op: 'rules',
+      page: rules.page,
+      debug: rules.debug ?? false,
+      policy: rules.policy ?? true,
+      recover: rules.recover ?? false,
+    });
+  }
+
+  /** Ends the page's web process, as the system ends a page in the background when it needs memory. */
+  async terminateWebProcess(): Promise<void> {
+    await this.command({ op: 'terminate' });
+  }
+
+  /** Forgets messages, console lines, refusals, faults and replacements, for the next test. */
   reset(): void {
+    this.refusals.length = 0;
+    this.recoveries.length = 0;
     this.messages.length = 0;
     this.console.length = 0;
     this.faults.clear();
@@ -378,6 +424,19 @@ return r === undefined ? null : JSON.stringify(r);`;
         else waiter.reject(new Error(`could not load ${event.uri}: ${event.error}`));
         break;
       }
+      case 'refused': {
+        this.refusals.push({ what: event.what, uri: event.uri });
+        // A load that the policy refused never finishes: fail its waiter.
+        const i = this.loadWaiters.findIndex((w) => w.uri === event.uri);
+        if (event.what === 'navigation' && i >= 0) {
+          const [waiter] = this.loadWaiters.splice(i, 1);
+          waiter?.reject(new Error(`refused by the navigation policy: ${event.uri}`));
+        }
+        break;
+      }
+      case 'recovered':
+        this.recoveries.push({ reason: event.reason, uri: event.uri });
+        break;
       case 'console':
         this.console.push(event.line);
         this.options.onConsole?.(event.line);
