@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { frames } from './support/frames';
 import { Finger } from './support/touch';
 
 // The test page (e2e/fixtures/refresher.tsx) shows a refresher over numbered rows of one to three
@@ -56,6 +57,13 @@ async function listOffset(page: Page): Promise<number> {
     page.locator('.refresher').boundingBox(),
   ]);
   return Math.round(list!.y - frame!.y);
+}
+
+/** Whether the list stands scrolled to its end. */
+function atEnd(page: Page): Promise<boolean> {
+  return scroller(page).evaluate((e) => {
+    return e.scrollTop > 0 && e.scrollTop + e.clientHeight >= e.scrollHeight - 1;
+  });
 }
 
 async function scrollTop(page: Page): Promise<number> {
@@ -196,13 +204,24 @@ test.describe('pull-up', () => {
     await scroller(page).evaluate((e) => {
       e.scrollTop = e.scrollHeight;
     });
-    await expect(footer(page)).toBeInViewport();
-    // Rows measured on the way may have grown the list: settle at the real end.
+    await expect.poll(() => atEnd(page)).toBe(true);
+  }
+
+  test('a list scrolled to its end in one go stays there as its last rows are measured', async ({ page }) => {
+    await open(page, 'count=20&pullUp=1');
+    // The list's engine takes over from the first frame's rows in plain flow.
+    await expect(page.locator('.refresher__sizer')).toHaveAttribute('style', /height/);
+    // The rows at the end, taller than the estimate, are measured only once they come into view.
     await scroller(page).evaluate((e) => {
       e.scrollTop = e.scrollHeight;
     });
-    await page.waitForTimeout(100);
-  }
+    await expect(page.locator('[data-index="19"]')).toBeAttached();
+    await frames(page);
+    expect(await atEnd(page)).toBe(true);
+    const foot = await page.locator('.refresher__footer').boundingBox();
+    const list = await scroller(page).boundingBox();
+    expect(Math.abs(foot!.y + foot!.height - (list!.y + list!.height))).toBeLessThan(1);
+  });
 
   test('the footer sits below the last row, with the page text', async ({ page }) => {
     await open(page, 'count=20&pullUp=1');

@@ -60,3 +60,37 @@ test('a pull-down with the mouse, through the X server, refreshes too', async ({
   // The release of a pull is no tap: nothing was opened.
   expect(host.seeded.opened).toEqual([]);
 });
+
+test('scrolled to its end in one go, the list stays at its end as its last rows are measured', async ({
+  host,
+}) => {
+  await host.open('followUp?patientId=P45');
+  // The rows of the first frame stand in plain flow; the list's engine takes over a frame later.
+  await expect
+    .poll(() =>
+      host.evaluate(() => (document.querySelector('.refresher__sizer') as HTMLElement | null)?.style.height),
+    )
+    .toMatch(/px$/);
+  // Rows of two and three lines near the end are taller than the estimate they stood at.
+  await host.evaluate(() => {
+    const list = document.querySelector('.refresher__scroll')!;
+    list.scrollTop = list.scrollHeight;
+  });
+  const footerGap = () =>
+    host.evaluate(
+      () =>
+        new Promise<number>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const list = document.querySelector('.refresher__scroll')!.getBoundingClientRect();
+              const foot = document.querySelector('.refresher__footer')!.getBoundingClientRect();
+              done(Math.round(foot.bottom - list.bottom));
+            }),
+          ),
+        ),
+    );
+  await expect
+    .poll(() => host.evaluate(() => document.querySelector('[data-index="19"]') !== null))
+    .toBe(true);
+  expect(await footerGap()).toBe(0);
+});
