@@ -27,11 +27,11 @@ export const DEFAULT_FOOTER_TEXTS: Readonly<Record<FooterStatus, string>> = {
   failed: 'Load failed',
 };
 
-export const DEFAULT_TRIGGER_DISTANCE = 60;
-export const DEFAULT_RESISTANCE = 0.5;
-export const DEFAULT_HEADER_HEIGHT = 50;
-export const DEFAULT_FOOTER_HEIGHT = 50;
-export const DEFAULT_ROW_HEIGHT = 50;
+const DEFAULT_TRIGGER_DISTANCE = 60;
+const DEFAULT_RESISTANCE = 0.5;
+const DEFAULT_HEADER_HEIGHT = 50;
+const DEFAULT_FOOTER_HEIGHT = 50;
+const DEFAULT_ROW_HEIGHT = 50;
 
 export interface SmartRefresherProps {
   /** Holds the header and footer statuses; the page reports finished refreshes and loads to it. */
