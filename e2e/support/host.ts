@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { hostSideSource } from './host-side';
 
 /** One message that the module sent to the host. */
 export interface HostMessage {
@@ -41,6 +42,8 @@ export function envelope(dataJson: string, code = '"0"'): string {
 export class FakeHost {
   readonly messages: HostMessage[] = [];
   readonly errors: string[] = [];
+  /** How many messages the host has answered (replied to or failed). */
+  answered = 0;
   private waiters: Array<() => void> = [];
 
   constructor(
@@ -49,9 +52,8 @@ export class FakeHost {
   ) {}
 
   /**
-   * Installs the host before the module loads. Over 'ios' (the default) each message is a
-   * WKScriptMessageHandlerWithReply call; over 'android' it is a frame {"id":N,"message":…} on the
-   * `basicChannel` message port, answered with {"id":N,"reply":…} or {"id":N,"error":…}.
+   * Installs the host before the module loads, over the iOS reply handler (the default) or the
+   * Android listener object; each message goes to `handler` in Node, exactly as the module posted it.
    */
   static async install(
     page: Page,
@@ -60,32 +62,12 @@ export class FakeHost {
   ): Promise<FakeHost> {
     const host = new FakeHost(page, handler);
     await page.exposeFunction('__fakeHostSend', (text: string) => host.receive(text));
-    if (transport === 'ios') {
-      await page.addInitScript(() => {
-        const w = window as unknown as Record<string, unknown>;
-        w.webkit = {
-          messageHandlers: {
-            basicChannel: {
-              postMessage: (text: string) => (w.__fakeHostSend as (t: string) => Promise<string>)(text),
-            },
-          },
-        };
-      });
-    } else {
-      await page.addInitScript(() => {
-        const w = window as unknown as Record<string, unknown>;
-        const port = new EventTarget() as EventTarget & { postMessage(text: string): void };
-        port.postMessage = (frameText: string) => {
-          const { id, message } = JSON.parse(frameText) as { id: number; message: unknown };
-          const answer = (data: string) => port.dispatchEvent(new MessageEvent('message', { data }));
-          (w.__fakeHostSend as (t: string) => Promise<string>)(JSON.stringify(message)).then(
-            (reply) => answer(`{"id":${id},"reply":${reply}}`),
-            (error: Error) => answer(JSON.stringify({ id, error: error.message })),
-          );
-        };
-        w.basicChannel = port;
-      });
-    }
+    await page.addInitScript({
+      content: `${hostSideSource}
+installHostSide(window, ${JSON.stringify(transport)}, (call) =>
+  window.__fakeHostSend(call.text).then(call.reply, (error) => call.fail(error.message)),
+);`,
+    });
     page.on('pageerror', (error) => host.errors.push(error.message));
     return host;
   }
@@ -101,6 +83,7 @@ export class FakeHost {
     for (const wake of this.waiters.splice(0)) wake();
     const answer = await this.handler(message);
     if (answer === 'never') return new Promise<string>(() => {});
+    this.answered++;
     if ('fail' in answer) throw new Error(answer.fail);
     return answer.reply;
   }

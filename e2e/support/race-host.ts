@@ -1,3 +1,5 @@
+import { hostSideSource, installHostSide } from './host-side';
+
 /**
  * A host played inside the page for the race suite: it answers over the iOS or the Android transport,
  * or as the web page that embeds the module in an iframe, from a seeded gateway; a seeded random
@@ -146,7 +148,7 @@ export function indicatorEntry(c: number, e: number, seq: number): Record<string
 
 /** The init script: `raceHost` and the functions it calls, serialised into the page. */
 export const raceHostScript = {
-  content: `${[stream, isSound, followUpRecord, indicatorEntry].map(String).join('\n')}\n(${raceHost.toString()})();`,
+  content: `${hostSideSource}\n${[stream, isSound, followUpRecord, indicatorEntry].map(String).join('\n')}\n(${raceHost.toString()})();`,
 };
 
 /** Plays the host in the page. Uses nothing from outside but the functions that the script carries. */
@@ -492,31 +494,25 @@ function raceHost(): void {
   }
 
   if (transport === 'ios') {
-    const handler = {
-      postMessage(text: string): Promise<string> {
-        const request = receive(text);
-        return new Promise<string>((resolve, reject) => {
-          schedule(
-            request.fault,
-            () => {
-              replying(request);
-              if (request.fault === 'fail') reject(new Error(`injected fault #${request.seq}`));
-              else resolve(request.fault === 'malformed' ? malformed(request) : answer(request));
-            },
-            request,
-          );
-        });
-      },
-    };
-    (window as unknown as { webkit: unknown }).webkit = { messageHandlers: { basicChannel: handler } };
+    installHostSide(window, 'ios', (call) => {
+      const request = receive(call.text);
+      schedule(
+        request.fault,
+        () => {
+          replying(request);
+          if (request.fault === 'fail') call.fail(`injected fault #${request.seq}`);
+          else call.reply(request.fault === 'malformed' ? malformed(request) : answer(request));
+        },
+        request,
+      );
+    });
   } else if (transport === 'android') {
-    const port = new EventTarget() as EventTarget & { postMessage(text: string): void };
-    const frame = (data: string) => port.dispatchEvent(new MessageEvent('message', { data }));
+    const side = installHostSide(window, 'android', (call) => onFrame(call.id as number, call.text));
     const onFrame = framed({
-      reply: (id, text) => frame(`{"id":${id},"reply":${text}}`),
-      fail: (id, why) => frame(JSON.stringify({ id, error: why })),
+      reply: (id, text) => side.post(`{"id":${id},"reply":${text}}`),
+      fail: (id, why) => side.post(JSON.stringify({ id, error: why })),
       stray: (id, settled) =>
-        frame(
+        side.post(
           pick(faultRandom, [
             `{"id":${id + 1_000_000 + int(faultRandom, 1000)},"reply":{"code":"0","data":"stray"}}`,
             settled === undefined ? '[]' : `{"id":${settled},"reply":{"code":"0","data":"again"}}`,
@@ -525,29 +521,21 @@ function raceHost(): void {
           ]),
         ),
     });
-    port.postMessage = (text: string) => {
-      const { id, message } = JSON.parse(text) as { id: number; message: unknown };
-      onFrame(id, JSON.stringify(message));
-    };
-    (window as unknown as { basicChannel: unknown }).basicChannel = port;
   } else {
-    // The embedding page: the module's frames come by postMessage from its iframe and go back to it,
-    // to its origin only, as the web-host SDK sends them.
     const channel = 'basicChannel';
-    const target = () => document.querySelector('iframe')?.contentWindow ?? null;
-    const post = (frame: unknown) => target()?.postMessage(frame, location.origin);
     const pending = new Map<number, RaceRequest>();
     // `at` is the module's own clock, which the times it shows are read from.
     (window as unknown as { __raceArrived(id: number, at: number): void }).__raceArrived = (id, at) => {
       const request = pending.get(id);
       if (request) replying(request, at);
     };
+    const side = installHostSide(window, 'web', (call) => onFrame(call.id as number, call.text));
     const onFrame = framed(
       {
-        reply: (id, text) => post({ channel, id, reply: text }),
-        fail: (id, why) => post({ channel, id, error: why }),
+        reply: (id, text) => side.post({ channel, id, reply: text }),
+        fail: (id, why) => side.post({ channel, id, error: why }),
         stray: (id, settled) =>
-          post(
+          side.post(
             pick(faultRandom, [
               { channel, id: id + 1_000_000 + int(faultRandom, 1000), reply: '{"code":"0","data":"stray"}' },
               settled === undefined
@@ -561,11 +549,6 @@ function raceHost(): void {
       },
       pending,
     );
-    window.addEventListener('message', (event) => {
-      const frame = event.data as { channel?: unknown; id?: unknown; message?: unknown } | null;
-      if (event.source !== target() || frame?.channel !== channel) return;
-      if (typeof frame.id === 'number' && typeof frame.message === 'string') onFrame(frame.id, frame.message);
-    });
   }
   if (transport !== 'web') listen(state);
 
