@@ -12,7 +12,10 @@ function fakeWindow() {
     location: { origin: ORIGIN },
     addEventListener: (_type, listener) => listeners.push(listener),
   };
-  return { win, deliver: (source: unknown, data: unknown) => listeners.forEach((l) => l({ source, data })) };
+  const deliver = (source: unknown, data: unknown) => {
+    for (const listener of listeners) listener({ source, data });
+  };
+  return { win, deliver };
 }
 
 describe('the host side', () => {
