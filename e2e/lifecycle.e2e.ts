@@ -2,17 +2,14 @@ import { expect, type Page, test } from '@playwright/test';
 import { frames } from './support/frames';
 import { deferred, FakeHost, type HostAnswer, openRoute } from './support/host';
 import { type HostCall, type HostSide, hostSideSource } from './support/host-side';
+import { followUpRecord, followUpReply } from './support/records';
 
 // A reply can outlive the load of the page that asked for it: the host answers after the WebView
 // reloaded or navigated. It must be dropped without an error, and must not complete the new load's
 // request, whose id is another because each load starts its ids at a random value.
 
 const ROUTE = 'followUp?patientId=P1';
-const records = (title: string) =>
-  JSON.stringify({
-    code: '0',
-    data: { data: { records: [{ hisRecordId: 'R', gmtCreate: '2024-01-02', preAlarmLevel: 0, title }] } },
-  });
+const records = (title: string) => followUpReply([followUpRecord(0, '', { title })]).reply;
 
 const rows = (page: Page) => page.locator('.refresher__row').getByRole('button');
 

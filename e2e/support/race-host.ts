@@ -1,4 +1,5 @@
 import { hostSideSource, installHostSide } from './host-side';
+import { entry, type Fields, followUpRecord } from './records';
 
 /**
  * A host played inside the page for the race suite: it answers over the iOS or the Android transport,
@@ -121,34 +122,31 @@ export function stream(seed: number): () => number {
   };
 }
 
-/** Follow-up record `i` as the reply to request `seq` carries it. */
-export function followUpRecord(i: number, seq: number): Record<string, unknown> {
-  return {
+/** Follow-up record `i` as the reply to request `seq` carries it: its title and address name the request. */
+export function raceRecord(i: number, seq: number): Fields {
+  return followUpRecord(i, `r${seq}#`, {
     hisRecordId: `R${i}`,
     questionnaireId: `Q${i}&v=${seq}`,
     userId: 'U 1',
-    gmtCreate: '2024-01-02 10:00:00',
     preAlarmLevel: i % 8,
     preAlarmLevelDesc: 'd',
-    title: `r${seq}#${i}`,
-  };
+  });
 }
 
 /** Entry `e` of category `c` as the reply to request `seq` carries it; its row shows `K1E02r7 …`. */
-export function indicatorEntry(c: number, e: number, seq: number): Record<string, unknown> {
-  const entry: Record<string, unknown> = {
-    key: `E${c}.${e}`,
+export function raceEntry(c: number, e: number, seq: number): Fields {
+  return entry(`E${c}.${e}`, {
     name: 'n',
     checkDate: `K${c}E${String(e).padStart(2, '0')}r${seq} 2024-03-05 08:30`,
     abnormalLevel: ['L0', 'L1', 'L3', 'L6', null][e % 5],
-  };
-  if (e % 4 !== 3) entry.indicatorInfoId = `I${c}-${e}`;
-  return entry;
+    // Every fourth entry has no trend to open.
+    indicatorInfoId: e % 4 !== 3 ? `I${c}-${e}` : undefined,
+  });
 }
 
 /** The init script: `raceHost` and the functions it calls, serialised into the page. */
 export const raceHostScript = {
-  content: `${hostSideSource}\n${[stream, isSound, followUpRecord, indicatorEntry].map(String).join('\n')}\n(${raceHost.toString()})();`,
+  content: `${hostSideSource}\n${[stream, isSound, followUpRecord, entry, raceRecord, raceEntry].map(String).join('\n')}\n(${raceHost.toString()})();`,
 };
 
 /** Plays the host in the page. Uses nothing from outside but the functions that the script carries. */
@@ -216,11 +214,11 @@ function raceHost(): void {
   const titles = (page: number, seq: number) => {
     const rows: Array<Record<string, unknown>> = [];
     for (let i = (page - 1) * PAGE; i < Math.min(page * PAGE, followUpCount); i++)
-      rows.push(followUpRecord(i, seq));
+      rows.push(raceRecord(i, seq));
     return rows;
   };
   const entries = (c: number, seq: number) =>
-    Array.from({ length: entryCounts[c] ?? 0 }, (_, e) => indicatorEntry(c, e, seq));
+    Array.from({ length: entryCounts[c] ?? 0 }, (_, e) => raceEntry(c, e, seq));
 
   function answer(request: RaceRequest): string {
     const d = request.data as { url?: string } | string | null;
@@ -237,7 +235,7 @@ function raceHost(): void {
   // Replies of the wrong shape, each of which the module must refuse whole.
   function malformed(request: RaceRequest): string {
     const any = ['[1,2]', '"text"', '{"code":7,"data":{}}', '{"code":"0","data":[]}'];
-    const good = followUpRecord(0, request.seq);
+    const good = raceRecord(0, request.seq);
     const own =
       request.code === 'getService'
         ? ['{"code":"0","data":{"url":"x"}}', '{"code":"0","data":null}']
@@ -245,7 +243,7 @@ function raceHost(): void {
           ? [
               body({ records: [good, { hisRecordId: 5 }] }),
               body({ records: { 0: good } }),
-              body({ records: [good, { ...followUpRecord(1, request.seq), preAlarmLevel: '1' }] }),
+              body({ records: [good, { ...raceRecord(1, request.seq), preAlarmLevel: '1' }] }),
               JSON.stringify({ code: '0', data: { data: [] } }),
             ]
           : [body([{ key: 'K', name: 7 }]), body({}), body(['x']), body([{ key: ['K'] }])];
