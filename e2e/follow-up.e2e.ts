@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { frames } from './support/frames';
 import { deferred, envelope, FakeHost, type HostAnswer, type HostMessage, openRoute } from './support/host';
 import {
   type Fields,
@@ -47,19 +48,25 @@ async function allTitles(page: Page): Promise<string[]> {
       const title = /《(.*)》/.exec(text)?.[1] ?? text;
       if (!seen.includes(title)) seen.push(title);
     }
-    const atEnd = await rows(page)
-      .first()
-      .evaluate((row) => {
-        let el: HTMLElement | null = row as HTMLElement;
-        while (el && !(el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible'))
-          el = el.parentElement;
-        return !el || el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-      });
-    if (atEnd) {
+    const where = () =>
+      rows(page)
+        .first()
+        .evaluate((row) => {
+          let el: HTMLElement | null = row as HTMLElement;
+          while (
+            el &&
+            !(el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible')
+          )
+            el = el.parentElement;
+          return {
+            top: el?.scrollTop ?? 0,
+            atEnd: !el || el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+          };
+        });
+    const before = await where();
+    if (before.atEnd) {
       // The rows the last scroll brought in may be drawn a frame after it: read them once more.
-      await page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-      );
+      await frames(page);
       for (const text of await rows(page).allTextContents()) {
         const title = /《(.*)》/.exec(text)?.[1] ?? text;
         if (!seen.includes(title)) seen.push(title);
@@ -68,7 +75,9 @@ async function allTitles(page: Page): Promise<string[]> {
     }
     await page.mouse.move(200, 400);
     await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(50);
+    // The wheel has been taken once the list has moved; its new rows are drawn a frame later.
+    await expect.poll(async () => (await where()).top).not.toBe(before.top);
+    await frames(page);
   }
   return seen;
 }
@@ -109,7 +118,9 @@ test.describe('follow-up page', () => {
     const first = deferred<Fields[]>();
     const host = await open(page, () => first.promise, 'followUp?patientId=a%20b&x=1');
     await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
-    await page.waitForTimeout(300);
+    // The request is on its way and the page has drawn since: still the spinner, no empty text.
+    await host.waitFor('httpGet');
+    await frames(page);
     await expect(page.getByText('患者还未上传不良反应报告')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
     const [request] = await host.waitFor('httpGet');
@@ -132,7 +143,6 @@ test.describe('follow-up page', () => {
     test(`${name}, no footer, and a header that says when the list came`, async ({ page }) => {
       const host = await open(page, () => reply);
       await host.waitFor('httpGet');
-      await page.waitForTimeout(100);
       await expect(rows(page)).toHaveCount(count);
       if (count === 0) await expect(page.getByText('患者还未上传不良反应报告')).toBeVisible();
       await expect(page.getByText('上拉加载更多')).toHaveCount(0);
@@ -144,7 +154,7 @@ test.describe('follow-up page', () => {
   test('without a patient sends nothing and says the patient is missing', async ({ page }) => {
     const host = await open(page, () => followUpRecords(0, 20), 'followUp?x=1');
     await expect(page.getByText('缺少患者信息')).toBeVisible();
-    await page.waitForTimeout(200);
+    await frames(page);
     expect(host.messages).toHaveLength(0);
   });
 

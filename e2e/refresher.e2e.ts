@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { frames } from './support/frames';
+import { frames, listEngineOn, scrollAtRest } from './support/frames';
 import { Finger } from './support/touch';
 
 // The test page (e2e/fixtures/refresher.tsx) shows a refresher over numbered rows of one to three
@@ -149,7 +149,6 @@ test.describe('pull-down', () => {
     await finger.drag(X, 200, 120);
     await expect(header(page)).toHaveText('正在刷新');
     await finger.drag(X, 200, 160);
-    await page.waitForTimeout(100);
     expect((await state(page)).refreshCalls).toBe(1);
     await expect(header(page)).toHaveText('正在刷新');
     expect(await listOffset(page)).toBe(50);
@@ -169,7 +168,6 @@ test.describe('pull-down', () => {
     expect(await listOffset(page)).toBe(0);
     await expect(header(page)).toHaveText('下拉刷新');
     await finger.up();
-    await page.waitForTimeout(100);
     expect((await state(page)).refreshCalls).toBe(0);
     expect((await state(page)).header).toBe('idle');
   });
@@ -250,7 +248,6 @@ test.describe('pull-up', () => {
 
     // A second pull while loading starts no second load.
     await finger.drag(X, 600, -160);
-    await page.waitForTimeout(100);
     expect((await state(page)).loadCalls).toBe(1);
 
     await page.evaluate(() => (window as unknown as { fixture: Fixture }).fixture.controller.loadComplete());
@@ -282,7 +279,6 @@ test.describe('pull-up', () => {
     await open(page, 'count=20&pullUp=1');
     const finger = await Finger.on(page);
     await finger.drag(X, 600, -120, 12);
-    await page.waitForTimeout(100);
     expect(await scrollTop(page)).toBeGreaterThan(50);
     expect((await state(page)).loadCalls).toBe(0);
     expect((await state(page)).footer).toBe('idle');
@@ -298,7 +294,6 @@ test.describe('pull-up', () => {
     await expect(page.locator('[data-index="19"]')).toBeInViewport();
     const finger = await Finger.on(page);
     await finger.drag(X, 600, -160);
-    await page.waitForTimeout(100);
     expect((await state(page)).loadCalls).toBe(0);
     expect(await listOffset(page)).toBe(0);
   });
@@ -318,7 +313,7 @@ test.describe('lazy rows', () => {
       await scroller(page).evaluate((e, f) => {
         e.scrollTop = (e.scrollHeight - e.clientHeight) * f;
       }, fraction);
-      await page.waitForTimeout(100);
+      await frames(page);
       const count = await rows.count();
       expect(count).toBeGreaterThan(5);
       expect(count).toBeLessThanOrEqual(40);
@@ -333,7 +328,7 @@ test.describe('lazy rows', () => {
 
   test('rows of one to three lines are measured and stacked without gaps or overlaps', async ({ page }) => {
     await open(page, 'count=60');
-    await page.waitForTimeout(100);
+    await listEngineOn(page);
     const boxes = await page.locator('[data-index]').evaluateAll((els) =>
       els.map((e) => {
         const r = e.getBoundingClientRect();
@@ -378,7 +373,7 @@ test.describe('lazy rows', () => {
     await open(page, 'count=200');
     const finger = await Finger.on(page);
     await finger.drag(X, 700, -300, 30);
-    await page.waitForTimeout(300);
+    await scrollAtRest(page);
     const { builds } = await state(page);
     const mounts = await page.evaluate(() => [...(window as unknown as { mounts: number[] }).mounts]);
     const shown = await page
@@ -403,7 +398,10 @@ test.describe('lazy rows', () => {
       requestAnimationFrame(look);
     });
     await open(page, 'count=200');
-    await page.waitForTimeout(300);
+    await page.waitForFunction(
+      () => (window as unknown as { firstFrame?: unknown }).firstFrame !== undefined,
+    );
+    await listEngineOn(page);
     const first = await page.evaluate(
       () => (window as unknown as { firstFrame: Array<[number, number]> }).firstFrame,
     );
@@ -425,7 +423,7 @@ test.describe('lazy rows', () => {
     await open(page, 'count=50');
     const before = (await state(page)).builds;
     await page.evaluate(() => (window as unknown as { fixture: Fixture }).fixture.bumpVersion());
-    await page.waitForTimeout(100);
+    await frames(page);
     const after = (await state(page)).builds;
     const shown = await page
       .locator('[data-index]')

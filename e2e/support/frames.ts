@@ -15,3 +15,35 @@ export function frames(page: Page | Frame, count = 2): Promise<void> {
     count,
   );
 }
+
+/**
+ * Resolves once the list's scroll offset has stood still for `still` frames in a row: a fling is
+ * over. `selector` names the scroll container (the list's by default).
+ */
+export function scrollAtRest(page: Page | Frame, selector = '.refresher__scroll', still = 5): Promise<void> {
+  return page.evaluate(
+    ([s, n]) =>
+      new Promise<void>((done) => {
+        const element = document.querySelector(s as string);
+        let last = Number.NaN;
+        let same = 0;
+        const look = () => {
+          const top = element?.scrollTop ?? 0;
+          same = top === last ? same + 1 : 0;
+          last = top;
+          if (same >= (n as number)) done();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    [selector, still] as const,
+  );
+}
+
+/** Resolves once the list's engine has taken over from the first frame's rows and drawn a frame since. */
+export async function listEngineOn(page: Page | Frame): Promise<void> {
+  await page.waitForFunction(() =>
+    /px$/.test((document.querySelector('.refresher__sizer') as HTMLElement | null)?.style.height ?? ''),
+  );
+  await frames(page);
+}
