@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { frames } from './support/frames';
 import { envelope, FakeHost, type HostMessage, openRoute } from './support/host';
 import { layoutFaults } from './support/layout';
 import { category, entry, followUpRecord, followUpReply, gatewayReply } from './support/records';
@@ -89,7 +90,7 @@ for (const screen of SCREENS) {
     await page.setViewportSize({ width: 320, height: 640 });
     await show(page, screen);
     await zoomText(page, 2);
-    await page.waitForTimeout(100);
+    await frames(page);
     await page.screenshot({ path: testInfo.outputPath('text-200-320.png') });
     expect(await page.evaluate(layoutFaults)).toEqual([]);
   });

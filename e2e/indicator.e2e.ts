@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { frames } from './support/frames';
 import {
   type Deferred,
   deferred,
@@ -172,7 +173,7 @@ test('quick taps on two categories list the one tapped last, whatever order the 
   await answer(4, gatewayReply([entry('c1', { checkDate: 'C-date' })]));
   await expect(rows(page)).toHaveText(['C-date正常']);
   await answer(3, gatewayReply([entry('b1', { checkDate: 'B-date' }), entry('b2')]));
-  await page.waitForTimeout(200);
+  await host.delivered();
   await expect(rows(page)).toHaveText(['C-date正常']);
   await expectSelected(page, '类C');
   expect(host.errors).toEqual([]);
@@ -260,7 +261,7 @@ test('without categories the column stays empty, the bar stays and opens nothing
   const { host, answer } = await open(page);
   await answer(1, gatewayReply([]));
   await trendBar(page).tap();
-  await page.waitForTimeout(200);
+  await frames(page);
   await expect(cells(page)).toHaveCount(0);
   await expect(page.getByText('患者还未上传化验单')).toBeVisible();
   expect(host.messages.map((m) => m.code)).toEqual(['httpGet']);
@@ -294,7 +295,7 @@ test('without a patient id nothing is requested and "缺少患者信息" is show
   const { host } = await open(page, { route: 'indicator?from=home' });
   await expect(page.getByText('缺少患者信息', { exact: true })).toBeVisible();
   await expect(trendBar(page)).toBeVisible();
-  await page.waitForTimeout(200);
+  await frames(page);
   expect(host.messages).toEqual([]);
 });
 

@@ -85,7 +85,7 @@ for (const transport of ['ios', 'android'] as const) {
     test('a slow first load shows the spinner, never the empty text; unanswered, it fails at the deadline and "重试" recovers it', async ({
       page,
     }) => {
-      const { answer, urls } = await open(page, transport, 'followUp?patientId=P1');
+      const { host, answer, urls } = await open(page, transport, 'followUp?patientId=P1');
       await expect(spinner(page)).toBeVisible();
       await page.clock.fastForward(DEADLINE - 1000);
       await expect(spinner(page)).toBeVisible();
@@ -100,7 +100,7 @@ for (const transport of ['ios', 'android'] as const) {
       await expect(page.getByText('加载失败', { exact: true })).toHaveCount(0);
       // The first request's reply, come at last, was superseded by the retry.
       await answer(1, followUpPage(0, 3, 'OLD'));
-      await page.waitForTimeout(200);
+      await host.delivered();
       await expect(rows(page).first()).toContainText('T0');
     });
 
@@ -280,12 +280,12 @@ for (const transport of ['ios', 'android'] as const) {
     test('a pull-down superseded by a category tap that fails says "刷新失败", never "刷新成功"', async ({
       page,
     }) => {
-      const { answer } = await withEntries(page);
+      const { host, answer } = await withEntries(page);
       await pullDown(page);
       await expect(header(page)).toHaveText('正在刷新');
       await page.locator('.indicator-tab-item').nth(1).tap();
       await answer(3, gatewayReply([entry('stale')]));
-      await page.waitForTimeout(300);
+      await host.delivered();
       await expect(header(page)).toHaveText('正在刷新');
       await answer(4, { fail: 'gateway down' });
       await expect(header(page)).toHaveText('刷新失败');

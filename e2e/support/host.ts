@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { frames } from './frames';
 import { hostSideSource } from './host-side';
 
 /** One message that the module sent to the host. */
@@ -64,8 +65,11 @@ export class FakeHost {
     await page.exposeFunction('__fakeHostSend', (text: string) => host.receive(text));
     await page.addInitScript({
       content: `${hostSideSource}
+window.__fakeHostDelivered = 0;
 installHostSide(window, ${JSON.stringify(transport)}, (call) =>
-  window.__fakeHostSend(call.text).then(call.reply, (error) => call.fail(error.message)),
+  window.__fakeHostSend(call.text)
+    .then(call.reply, (error) => call.fail(error.message))
+    .then(() => window.__fakeHostDelivered++),
 );`,
     });
     page.on('pageerror', (error) => host.errors.push(error.message));
@@ -86,6 +90,22 @@ installHostSide(window, ${JSON.stringify(transport)}, (call) =>
     this.answered++;
     if ('fail' in answer) throw new Error(answer.fail);
     return answer.reply;
+  }
+
+  /**
+   * Resolves once every answer that the host has given has reached the page, and the page has drawn
+   * since: what an answer changes is then shown. A test that checks that a late answer changes
+   * nothing waits on this.
+   */
+  async delivered(): Promise<void> {
+    // An answer released just now (a deferred resolved) is counted a few promise steps later.
+    await new Promise((resolve) => setImmediate(resolve));
+    await expect
+      .poll(() =>
+        this.page.evaluate(() => (window as unknown as { __fakeHostDelivered: number }).__fakeHostDelivered),
+      )
+      .toBe(this.answered);
+    await frames(this.page);
   }
 
   /** Messages with this code, in the order sent. */
