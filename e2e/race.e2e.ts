@@ -154,6 +154,8 @@ async function tapOne(frame: Frame, selector: string, pick: number): Promise<voi
 
 async function play(frame: Frame, finger: Finger, plot: RacePlot, random: () => number): Promise<void> {
   const pick = () => Math.floor(random() * 1000);
+  // A person's random pause between steps: the time itself is what the scenario varies (which
+  // replies come between two steps), so it is waited out, not waited on.
   const pause = (most: number) => frame.waitForTimeout(Math.floor(random() * most));
   const indicators = (await frame.locator('.indicators-page').count()) > 0;
   const listStep = async () => {

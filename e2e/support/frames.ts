@@ -6,14 +6,15 @@ import type { Frame, Page } from '@playwright/test';
  * on this, not on a time: on a loaded machine a frame takes as long as it takes.
  */
 export function frames(page: Page | Frame, count = 2): Promise<void> {
-  return page.evaluate(
-    (n) =>
-      new Promise<void>((done) => {
-        const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
-        step(n);
-      }),
-    count,
-  );
+  return page.evaluate(framesDrawn, count);
+}
+
+/** Run in a page: resolves once it has drawn `count` more frames. */
+export function framesDrawn(count: number): Promise<void> {
+  return new Promise<void>((done) => {
+    const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+    step(count);
+  });
 }
 
 /**
@@ -46,4 +47,30 @@ export async function listEngineOn(page: Page | Frame): Promise<void> {
     /px$/.test((document.querySelector('.refresher__sizer') as HTMLElement | null)?.style.height ?? ''),
   );
   await frames(page);
+}
+
+/**
+ * Run in a page: resolves once no finite animation or transition is running and every image has
+ * been decoded, two frames in a row. Endless ones (a spinner) do not count: they never end.
+ */
+export function animationsDone(): Promise<void> {
+  const busy = () =>
+    document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
+    [...document.images].some((image) => !image.complete);
+  return new Promise<void>((done) => {
+    let quiet = 0;
+    const look = () => {
+      quiet = busy() ? 0 : quiet + 1;
+      if (quiet >= 2) done();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+/** Resolves once the page's animations and transitions are over and its images decoded. */
+export function atRest(page: Page | Frame): Promise<void> {
+  return page.evaluate(animationsDone);
 }

@@ -27,7 +27,7 @@ test('page 1, the end loads page 2, a pull-down refreshes, a tap opens the tappe
   await expect.poll(() => host.sent('httpGet').map((m) => pageOf(url(m.data)))).toEqual([1, 2]);
   await expect.poll(async () => (await host.texts('.follow-up-item')).map(titleOf)).toContain(P43[39]!.title);
   // Past the footer's release animation.
-  await host.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
+  await host.atRest();
   await host.shot('follow-up-page-2');
 
   // Back to the top and pull down.
@@ -41,7 +41,9 @@ test('page 1, the end loads page 2, a pull-down refreshes, a tap opens the tappe
 
   // A tap on the third row opens that record's questionnaire.
   await expect.poll(() => host.texts('.follow-up-item').then((t) => t.length)).toBeGreaterThan(3);
-  await host.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+  // The header has said its say and gone back up: the rows stand still for the tap.
+  await expect.poll(() => host.texts('.refresher__header .refresher__status')).toEqual(['下拉刷新']);
+  await host.atRest();
   await host.tap('.follow-up-item', 2);
   await expect.poll(() => host.seeded.opened).toHaveLength(1);
   const r = P43[2]!;

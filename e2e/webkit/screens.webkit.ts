@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
 import { runHandler } from '../../host/web-host';
 import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
+import { atRest } from '../support/frames';
 import { FakeHost } from '../support/host';
 import { expect, fileUrl, SHOTS, test } from './support';
 
@@ -49,7 +50,7 @@ for (const state of STATES) {
     await host.open(state.route);
     await expect.poll(() => host.box(state.ready)).not.toBeNull();
     // Icons decoded, transitions done.
-    await host.evaluate(() => new Promise((r) => setTimeout(r, 700)));
+    await host.atRest();
     await host.shot(state.name);
     // A failed request is reported as an uncaught error, as the module reports every failure.
     if (!state.fail) expect(host.faults()).toEqual([]);
@@ -72,7 +73,7 @@ for (const state of STATES) {
       });
       await page.goto(fileUrl(state.route));
       await page.locator(state.ready).first().waitFor();
-      await page.waitForTimeout(700);
+      await atRest(page);
       await page.screenshot({ path: join(SHOTS, `${state.name}.chromium.png`) });
     } finally {
       await context.close();

@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { test as base, expect } from '@playwright/test';
 import { type LoggedMessage, WebKitHost } from '../../host/webkit/driver';
 import { type SeededHost, startSeededHost } from '../../host/webkit/seeded';
+import { animationsDone, framesDrawn } from '../support/frames';
 
 const DIST = resolve('dist');
 /** Screenshots of the main states, WebKit's beside Chromium's (gitignored). */
@@ -34,6 +35,10 @@ export interface Host {
   touchDrag(x: number, y: number, dy: number, steps?: number): Promise<void>;
   /** Scrolls the list under (x, y) to its end with the wheel, as far as it goes. */
   wheelToEnd(x: number, y: number): Promise<void>;
+  /** Resolves once the page has drawn `count` more frames. */
+  frames(count?: number): Promise<void>;
+  /** Resolves once the page's animations and transitions are over and its images decoded. */
+  atRest(): Promise<void>;
 }
 
 export interface Box {
@@ -100,6 +105,8 @@ export const test = base.extend<{ host: Host }, { worker: { wk: WebKitHost; seed
       shot: (name) => wk.snapshot(join(SHOTS, `${name}.webkit.png`)),
       faults: () => wk.console.filter((line) => /CONSOLE (JS ERROR|SECURITY ERROR)/.test(line)),
       touchDrag: (x, y, dy, steps = 12) => wk.evaluate(dispatchTouchDrag, { x, y, dy, steps }),
+      frames: (count = 2) => wk.evaluate(framesDrawn, count),
+      atRest: () => wk.evaluate(animationsDone),
       async wheelToEnd(x, y) {
         for (let turn = 0; turn < 40; turn++) {
           const before = await wk.evaluate(scrollAt, { x, y });
