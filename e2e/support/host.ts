@@ -117,12 +117,14 @@ installHostSide(window, ${JSON.stringify(transport)}, (call) =>
   async waitFor(code: string, count = 1, timeout = 5000): Promise<HostMessage[]> {
     const deadline = Date.now() + timeout;
     while (this.sent(code).length < count) {
-      if (Date.now() > deadline) {
+      const left = deadline - Date.now();
+      if (left <= 0) {
         throw new Error(`expected ${count} "${code}" message(s), saw ${this.sent(code).length}`);
       }
+      // Woken by the next message; the timer only ends the wait at the deadline.
       await new Promise<void>((resolve) => {
         this.waiters.push(resolve);
-        setTimeout(resolve, 50);
+        setTimeout(resolve, left);
       });
     }
     return this.sent(code);
