@@ -5,6 +5,7 @@ import { BridgeError } from '../../bridge/bridge-error';
 import { isMap, lookup, type Value } from '../../bridge/codec';
 import { kindOf } from '../../bridge/value-kind';
 import { verbatim } from '../shared/address';
+import { readRecords, replyBody } from '../shared/record-fields';
 import { FollowUpListResponse } from './follow-up-list-response';
 
 /** Records per requested page; the page also uses it to tell whether another page may exist. */
@@ -25,27 +26,13 @@ export function followUpListUrl(patientId: string | null, page: number): string 
   return `${q.path}?${q.page}=${page}&${q.size}=${PAGE_SIZE}&${q.cancerType}=0&${q.patient}=${verbatim(patientId)}`;
 }
 
-/**
- * Reads the records of a reply's gateway body ("data.records", absent or null for none). Every record
- * is read before anything is returned, so that a bad one changes nothing.
- */
+/** Reads the records of a reply's gateway body ("data.records", absent or null for none). */
 export function readFollowUpBody(body: Value): FollowUpListResponse[] {
-  if (!isMap(body)) {
-    throw new BridgeError('BAD_REPLY', `follow-up reply data must be a map, got ${kindOf(body)}`);
-  }
-  const results = lookup(body, 'data');
+  const results = lookup(replyBody(body, 'follow-up'), 'data');
   if (!isMap(results)) {
     throw new BridgeError('BAD_REPLY', `follow-up reply "data" must be a map, got ${kindOf(results)}`);
   }
   const records = lookup(results, 'records') ?? null;
   if (records === null) return [];
-  if (!Array.isArray(records)) {
-    throw new BridgeError('BAD_REPLY', `follow-up "records" must be a list, got ${kindOf(records)}`);
-  }
-  return records.map((record, i) => {
-    if (!isMap(record)) {
-      throw new BridgeError('BAD_RECORD', `follow-up record ${i} must be a map, got ${kindOf(record)}`);
-    }
-    return FollowUpListResponse.fromJson(record);
-  });
+  return readRecords(records, 'follow-up', 'follow-up "records"', FollowUpListResponse.fromJson);
 }

@@ -74,10 +74,14 @@ afterEach(() => {
 });
 
 describe('FollowUpPageState', () => {
-  it('sends nothing without a patient', () => {
+  it('sends nothing without a patient, and the first page once otherwise', () => {
     const t = setUp(null);
     t.state.initState();
     expect(t.host.sent).toHaveLength(0);
+    const u = setUp();
+    u.state.initState();
+    u.state.initState();
+    expect(u.httpGets()).toHaveLength(1);
   });
 
   it('declines a load-more while a refresh is on its way, so page 2 never extends the list it replaces', async () => {

@@ -1,11 +1,8 @@
-import { afterDeadline, type ListReply, PAGE_DEADLINE, type PageStateOptions } from '../../base/page-request';
+import { afterDeadline, type ListReply, type PageStateOptions } from '../../base/page-request';
 import { report } from '../../bridge/error-report';
-import { openPage } from '../../bridge/host-api';
 import type { Transport } from '../../bridge/transports';
-import { ChangeNotifier } from '../../state/change-notifier';
-import { RefreshController } from '../../ui/refresh-controller';
 import { part } from '../shared/address';
-import { OPEN_FAILED } from '../shared/refresh-texts';
+import { ListPageState } from '../shared/list-page-state';
 import { PAGE_SIZE } from './follow-up-gateway';
 import type { FollowUpListResponse } from './follow-up-list-response';
 import { FollowUpProvider } from './follow-up-provider';
@@ -32,47 +29,27 @@ export type FollowUpStatus = 'noPatient' | 'loading' | 'failed' | 'shown' | 'sta
  *
  * A refresh (page 1) supersedes whatever was in flight before it; a load-more only ever extends
  * the list of the refresh that it follows, so the list always holds pages 1..`page` without a gap.
- * A request unanswered by the deadline is shown as failed and no longer holds back the next one; its
- * reply, if it comes before anything newer was sent, is applied then.
+ * A load-more unanswered by the deadline is shown as failed and no longer holds back the next one;
+ * its reply, if it comes before anything newer was sent, is applied then.
  */
-export class FollowUpPageState extends ChangeNotifier {
-  readonly model: FollowUpProvider;
-  readonly pullController: RefreshController;
-  readonly deadline: number;
+export class FollowUpPageState extends ListPageState<FollowUpProvider> {
   /** The page last requested; back to the last page received when a request fails. */
   page = 1;
   private _pageReceived = 1;
-  private _status: FollowUpStatus;
-  /** When the page-1 reply now shown was applied. */
-  private _updatedAt: Date | null = null;
-  // The page-1 and the load-more request that the page waits for, until each settles or is given up.
-  private _refreshing: object | null = null;
+  // The load-more request that the page waits for, until it settles or is given up.
   private _loading: object | null = null;
 
-  constructor(
-    readonly patientId: string | undefined,
-    transport?: Transport,
-    options: PageStateOptions = {},
-  ) {
-    super();
-    this.model = new FollowUpProvider(transport);
-    this.pullController = new RefreshController();
-    this.deadline = options.deadline ?? PAGE_DEADLINE;
-    this._status = patientId === undefined ? 'noPatient' : 'loading';
+  constructor(patientId: string | undefined, transport?: Transport, options: PageStateOptions = {}) {
+    super(patientId, new FollowUpProvider(transport), options);
   }
 
   get status(): FollowUpStatus {
-    return this._status;
-  }
-
-  /** When the page-1 reply now shown was applied; null before any. */
-  get updatedAt(): Date | null {
-    return this._updatedAt;
+    return this.patientId === undefined ? 'noPatient' : this.settled;
   }
 
   /** Whether a page is on its way that the page still waits for. */
-  get busy(): boolean {
-    return this._refreshing !== null || this._loading !== null;
+  override get busy(): boolean {
+    return super.busy || this._loading !== null;
   }
 
   /**
@@ -85,30 +62,26 @@ export class FollowUpPageState extends ChangeNotifier {
     return length === this._pageReceived * PAGE_SIZE || length === this.page * PAGE_SIZE;
   }
 
-  /** The first request, when the page is first shown; none without a patient. */
-  initState(): void {
-    if (this.patientId === undefined) return;
-    void this._refresh();
-  }
-
   _loadData(): Promise<ListReply> {
     return this.model.getFollowUpList(this.patientId ?? null, this.page);
   }
 
-  _onRefresh(): Promise<void> {
-    return this._refresh();
-  }
-
-  /** A refresh asked for without the gesture (a retry or the refresh action): the same path. */
-  retry(): void {
-    if (this.patientId === undefined) return;
-    if (this.pullController.startRefresh()) void this._onRefresh();
+  async _onRefresh(): Promise<void> {
+    this.page = 1;
+    const attempt = this._begin();
+    const load = this._loadData();
+    if (this._loading) {
+      // The load-more in flight is superseded: its reply will change nothing.
+      this._loading = null;
+      this.pullController.loadComplete();
+    }
+    await this._follow(load, attempt);
   }
 
   async _onLoading(): Promise<void> {
     if (this._loading) return;
     // While page 1 is on its way, the list that this page would extend is about to be replaced.
-    if (this._refreshing) {
+    if (super.busy) {
       this.pullController.loadComplete();
       return;
     }
@@ -119,11 +92,7 @@ export class FollowUpPageState extends ChangeNotifier {
     this._loading = attempt;
     this.notifyListeners();
     afterDeadline(load, this.deadline, () => {
-      if (this._loading !== attempt) return;
-      this._loading = null;
-      this.page = this._pageReceived;
-      this.pullController.loadFailed();
-      this.notifyListeners();
+      if (this._loading === attempt) this._loadFailed();
     });
     try {
       const { superseded } = await load;
@@ -137,67 +106,30 @@ export class FollowUpPageState extends ChangeNotifier {
       }
       this.notifyListeners();
     } catch (error) {
-      if (this._loading === attempt) {
-        this._loading = null;
-        this.page = this._pageReceived;
-        this.pullController.loadFailed();
-        this.notifyListeners();
-      }
+      if (this._loading === attempt) this._loadFailed();
       report(error);
     }
   }
 
   /** Opens the questionnaire of the record that was tapped, whatever the list holds by the reply. */
-  async _onItemTap(record: FollowUpListResponse): Promise<void> {
-    try {
-      await openPage(this.model, (base) => questionnaireAddress(base, record));
-    } catch (error) {
-      this.model.showToast(OPEN_FAILED);
-      report(error);
-    }
+  _onItemTap(record: FollowUpListResponse): Promise<void> {
+    return this._open((base) => questionnaireAddress(base, record));
   }
 
-  private async _refresh(): Promise<void> {
+  protected override _onApplied(): void {
+    this._pageReceived = 1;
     this.page = 1;
-    // Asked again after a failure with nothing shown: the spinner stands in until the reply.
-    if (this._status === 'failed') this._status = 'loading';
-    const load = this._loadData();
-    const attempt = {};
-    this._refreshing = attempt;
-    if (this._loading) {
-      // The load-more in flight is superseded: its reply will change nothing.
-      this._loading = null;
-      this.pullController.loadComplete();
-    }
-    this.notifyListeners();
-    afterDeadline(load, this.deadline, () => {
-      if (this._refreshing === attempt) this._refreshFailed();
-    });
-    try {
-      const { superseded } = await load;
-      if (superseded) return;
-      // Applied, so nothing was sent since: also the reply of a request already given up.
-      this._pageReceived = 1;
-      this.page = 1;
-      this._updatedAt = new Date();
-      this._status = 'shown';
-      if (this._refreshing === attempt) {
-        this._refreshing = null;
-        this.pullController.refreshCompleted();
-      }
-      this.notifyListeners();
-    } catch (error) {
-      if (this._refreshing === attempt) this._refreshFailed();
-      report(error);
-    }
   }
 
-  private _refreshFailed(): void {
-    this._refreshing = null;
+  protected override _onFailed(): void {
     // The list still holds the pages received before; pull-up must go on from there.
     this.page = this._pageReceived;
-    this._status = this._updatedAt === null ? 'failed' : 'stale';
-    this.pullController.refreshFailed();
+  }
+
+  private _loadFailed(): void {
+    this._loading = null;
+    this.page = this._pageReceived;
+    this.pullController.loadFailed();
     this.notifyListeners();
   }
 }

@@ -2,10 +2,9 @@
 // how it reads the replies. The simulator's gateway serves them and the host check asks for them,
 // both from here.
 
-import { BridgeError } from '../../bridge/bridge-error';
-import { isMap, lookup, type Value, type ValueMap } from '../../bridge/codec';
-import { kindOf } from '../../bridge/value-kind';
+import { lookup, type Value, type ValueMap } from '../../bridge/codec';
 import { part, verbatim } from '../shared/address';
+import { readRecords, replyBody } from '../shared/record-fields';
 import { IndicatorResponse } from './indicator-list-response';
 import { IndicatorTabResponse } from './indicator-tab-list-response';
 
@@ -30,20 +29,9 @@ export function entryListUrl(categoryKey: string | null, patientId: string | nul
   return `${q.path}?${q.category}=${part(categoryKey)}&${q.patient}=${verbatim(patientId)}`;
 }
 
-/** Reads the records of a reply's gateway body ("data", a list), all of them before any is used. */
+/** Reads the records of a reply's gateway body ("data", a list). */
 function readList<T>(body: Value, what: string, read: (map: ValueMap) => T): T[] {
-  if (!isMap(body))
-    throw new BridgeError('BAD_REPLY', `${what} reply data must be a map, got ${kindOf(body)}`);
-  const records = lookup(body, 'data');
-  if (!Array.isArray(records)) {
-    throw new BridgeError('BAD_REPLY', `${what} reply "data" must be a list, got ${kindOf(records)}`);
-  }
-  return records.map((record, i) => {
-    if (!isMap(record)) {
-      throw new BridgeError('BAD_RECORD', `${what} record ${i} must be a map, got ${kindOf(record)}`);
-    }
-    return read(record);
-  });
+  return readRecords(lookup(replyBody(body, what), 'data'), what, `${what} reply "data"`, read);
 }
 
 export function readCategoryBody(body: Value): IndicatorTabResponse[] {

@@ -1,12 +1,8 @@
 import type { VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { AppConfig } from '../../base/app-config';
-import { updatedText } from '../../base/page-request';
 import { createModelContext, ModelProvider, useListenable, useWatch } from '../../state/provider';
 import { Scaffold } from '../../ui/material/scaffold';
-import { SmartRefresher } from '../../ui/refresher';
-import { LoadFailed, StaleNotice } from '../shared/list-states';
-import { HEADER_TEXTS, REFRESH } from '../shared/refresh-texts';
+import { buildRecordList, listPlaceholder, noPatientView } from '../shared/record-list';
 import { IndicatorItem } from './indicator-item';
 import { IndicatorsPageState } from './indicator-page-state';
 import type { IndicatorProvider } from './indicator-provider';
@@ -32,46 +28,23 @@ function _buildTabView(state: IndicatorsPageState, model: IndicatorProvider): VN
 const NO_LAB_REPORTS = '患者还未上传化验单';
 
 /**
- * What stands in for the entries: the spinner until a reply and while a tapped category's entries
- * are on their way (the old ones are not the new category's), then a failure or the empty text.
+ * The entries: while a tapped category's are on their way the spinner stands in (the old ones are
+ * not the new category's).
  */
-function _placeholder(state: IndicatorsPageState, model: IndicatorProvider): VNode | null {
-  const status = state.status;
-  if (status === 'loading' || status === 'switching') return AppConfig.initLoading(false, '');
-  if (status === 'failed') return <LoadFailed onRetry={() => state.retry()} />;
-  if (model.indicatorList.length === 0) return AppConfig.initLoading(true, NO_LAB_REPORTS);
-  return null;
-}
-
 function _buildListView(state: IndicatorsPageState, model: IndicatorProvider): VNode {
-  const placeholder = _placeholder(state, model);
+  const placeholder = listPlaceholder(state, model.indicatorList.length === 0, NO_LAB_REPORTS);
   const list = placeholder ? [] : model.indicatorList;
-  const updatedAt = state.updatedAt;
-  return (
-    <SmartRefresher
-      controller={state.pullController}
-      enablePullDown={true}
-      enablePullUp={false}
-      triggerDistance={30}
-      headerTexts={HEADER_TEXTS}
-      headerDetail={updatedAt ? updatedText(updatedAt) : undefined}
-      refreshLabel={REFRESH}
-      placeholder={placeholder}
-      notice={
-        <StaleNotice since={state.status === 'stale' ? updatedAt : null} onRetry={() => state.retry()} />
-      }
-      setSize={list.length}
-      busy={state.busy}
-      resetKey={model.listedIndex}
-      onRefresh={() => void state._onRefresh()}
-      itemCount={list.length}
-      dataVersion={model.version}
-      renderItem={(i) => {
-        const entry = list[i];
-        return entry ? <IndicatorItem data={entry} onTap={() => void state._onItemTap(entry)} /> : null;
-      }}
-    />
-  );
+  return buildRecordList(state, {
+    placeholder,
+    setSize: list.length,
+    resetKey: model.listedIndex,
+    itemCount: list.length,
+    dataVersion: model.version,
+    renderItem: (i) => {
+      const entry = list[i];
+      return entry ? <IndicatorItem data={entry} onTap={() => void state._onItemTap(entry)} /> : null;
+    },
+  });
 }
 
 function IndicatorTabColumn(props: { state: IndicatorsPageState }) {
@@ -82,8 +55,7 @@ function IndicatorTabColumn(props: { state: IndicatorsPageState }) {
 function IndicatorListArea(props: { state: IndicatorsPageState }) {
   const model = useWatch(IndicatorContext);
   const { state } = props;
-  const content =
-    state.status === 'noPatient' ? AppConfig.initLoading(true, '缺少患者信息') : _buildListView(state, model);
+  const content = state.status === 'noPatient' ? noPatientView() : _buildListView(state, model);
   return (
     <div class="indicators-page__list" style={{ width: contentWidth() }}>
       {content}

@@ -5,7 +5,7 @@ import { gatewayGet } from '../../bridge/host-api';
 import type { Transport } from '../../bridge/transports';
 import { categoryListUrl, entryListUrl, readCategoryBody, readEntryBody } from './indicator-gateway';
 import type { IndicatorResponse } from './indicator-list-response';
-import type { IndicatorTabResponse } from './indicator-tab-list-response';
+import type { CategorySelection, IndicatorTabResponse } from './indicator-tab-list-response';
 
 /** The categories' reply once applied, and the request for the first category's entries it led to. */
 export interface TabListReply extends ListReply {
@@ -14,8 +14,9 @@ export interface TabListReply extends ListReply {
 }
 
 /** One patient's indicator categories, the selected one, and the entries of the listed one. */
-export class IndicatorProvider extends BaseProvide {
+export class IndicatorProvider extends BaseProvide implements CategorySelection {
   private readonly _tabs: IndicatorTabResponse[] = [];
+  // The one record of the selection: each category's `isSelect` asks the model.
   private _selectedIndex = 0;
   private readonly _entries: IndicatorResponse[] = [];
   // Bumped by each request, for categories or entries: only the reply to the newest one is applied.
@@ -29,6 +30,11 @@ export class IndicatorProvider extends BaseProvide {
   /** The categories, in reply order; exactly the selected one has `isSelect`. */
   get tabList(): readonly IndicatorTabResponse[] {
     return this._tabs;
+  }
+
+  /** The selected category; none without categories. */
+  get selected(): IndicatorTabResponse | undefined {
+    return this._tabs[this._selectedIndex];
   }
 
   /** Position in `tabList` of the selected category. */
@@ -48,10 +54,7 @@ export class IndicatorProvider extends BaseProvide {
 
   /** Selects the category at `index`; returns false, selecting nothing, when there is none. */
   select(index: number): boolean {
-    const tab = this._tabs[index];
-    if (!tab) return false;
-    for (const other of this._tabs) other.isSelect = false;
-    tab.isSelect = true;
+    if (!this._tabs[index]) return false;
     this._selectedIndex = index;
     return true;
   }
@@ -68,10 +71,13 @@ export class IndicatorProvider extends BaseProvide {
       if (request !== this._request) return { reply, superseded: true, entries: null };
       const tabs = readCategoryBody(reply.data);
       this._tabs.length = 0;
-      for (const tab of tabs) this._tabs.push(tab);
+      for (const tab of tabs) {
+        tab.listIn(this);
+        this._tabs.push(tab);
+      }
       this._selectedIndex = 0;
       // Without categories there is nothing to ask entries for.
-      const entries = this.select(this._selectedIndex) ? this.getIndicatorList(patientId) : null;
+      const entries = tabs.length > 0 ? this.getIndicatorList(patientId) : null;
       this.notifyListeners();
       return { reply, superseded: false, entries };
     });

@@ -1,0 +1,146 @@
+import type { BaseProvide } from '../../base/base';
+import { afterDeadline, type ListReply, PAGE_DEADLINE, type PageStateOptions } from '../../base/page-request';
+import { report } from '../../bridge/error-report';
+import { openPage } from '../../bridge/host-api';
+import { ChangeNotifier } from '../../state/change-notifier';
+import { RefreshController } from '../../ui/refresh-controller';
+import { OPEN_FAILED } from './refresh-texts';
+
+/**
+ * How the list's newest request went: on its way with nothing shown (`loading`); failed or
+ * unanswered with nothing ever shown (`failed`); applied (`shown`); or failed or unanswered while an
+ * earlier list is still shown (`stale`).
+ */
+export type ListSettled = 'loading' | 'failed' | 'shown' | 'stale';
+
+/**
+ * What both record pages do with the request for their list: each request supersedes the one waited
+ * for before it; one unanswered by the deadline is shown as failed (header "刷新失败", and the
+ * placeholder or the notice) and no longer holds back the next one; its reply, if it comes before
+ * anything newer was sent, is applied then. Also the opening of a tapped record, with its toast.
+ *
+ * A page state starts a request with `_begin()` and hands it, once sent, to `_follow()`; what
+ * differs between the pages (paging, categories) it does in the hooks `_onApplied` and `_onFailed`.
+ */
+export abstract class ListPageState<M extends BaseProvide> extends ChangeNotifier {
+  readonly pullController = new RefreshController();
+  readonly deadline: number;
+  private _started = false;
+  private _settled: ListSettled = 'loading';
+  /** When the list reply now shown was applied. */
+  private _updatedAt: Date | null = null;
+  // The attempt that the list waits for, until it settles or is given up.
+  private _waiting: object | null = null;
+
+  constructor(
+    readonly patientId: string | undefined,
+    readonly model: M,
+    options: PageStateOptions = {},
+  ) {
+    super();
+    this.deadline = options.deadline ?? PAGE_DEADLINE;
+  }
+
+  /** When the list reply now shown was applied; null before any. */
+  get updatedAt(): Date | null {
+    return this._updatedAt;
+  }
+
+  /** Whether the list waits for a reply. */
+  get busy(): boolean {
+    return this._waiting !== null;
+  }
+
+  /** How the newest list request went. */
+  protected get settled(): ListSettled {
+    return this._settled;
+  }
+
+  /** The first request, when the page is first shown: once, and none without a patient. */
+  initState(): void {
+    if (this._started || this.patientId === undefined) return;
+    this._started = true;
+    void this._onRefresh();
+  }
+
+  /** Reloads the list and tells the controller how it went. */
+  abstract _onRefresh(): Promise<void>;
+
+  /** A refresh asked for without the gesture (a retry or the refresh action): the same path. */
+  retry(): void {
+    if (this.patientId === undefined) return;
+    if (this.pullController.startRefresh()) void this._onRefresh();
+  }
+
+  /** A new attempt at the list, which supersedes the one waited for so far. */
+  protected _begin(): object {
+    // Asked again after a failure with nothing shown: the spinner stands in until the reply.
+    if (this._settled === 'failed') this._settled = 'loading';
+    return {};
+  }
+
+  /**
+   * Waits for `request`, sent for `attempt`, and shows how it went. Returns the reply once applied,
+   * or null. A reply for which `leadsOn` says that another request of the same attempt follows
+   * (categories whose entries are on their way) settles nothing.
+   */
+  protected async _follow<R extends ListReply>(
+    request: Promise<R>,
+    attempt: object,
+    leadsOn?: (reply: R) => boolean,
+  ): Promise<R | null> {
+    this._waiting = attempt;
+    this.notifyListeners();
+    afterDeadline(request, this.deadline, () => {
+      if (this._waiting === attempt) this._fail();
+    });
+    let reply: R;
+    try {
+      reply = await request;
+    } catch (error) {
+      if (this._waiting === attempt) this._fail();
+      report(error);
+      return null;
+    }
+    if (reply.superseded) return null;
+    if (leadsOn?.(reply)) {
+      // A reply that came after the deadline: what it led to is on its way now.
+      if (this._settled === 'failed') this._settled = 'loading';
+      return reply;
+    }
+    // Applied, so nothing was sent since: also the reply of a request already given up.
+    this._onApplied();
+    this._updatedAt = new Date();
+    this._settled = 'shown';
+    if (this._waiting === attempt) {
+      this._waiting = null;
+      this.pullController.refreshCompleted();
+    }
+    this.notifyListeners();
+    return reply;
+  }
+
+  /** Called when a list reply has been applied, before the page is told. */
+  protected _onApplied(): void {}
+
+  /** Called when the list request waited for failed or went unanswered, before the page is told. */
+  protected _onFailed(): void {}
+
+  /** Opens the page that `address` builds from the web front end's base; a failure toasts. */
+  protected async _open(address: (base: string) => string): Promise<void> {
+    try {
+      await openPage(this.model, address);
+    } catch (error) {
+      this.model.showToast(OPEN_FAILED);
+      report(error);
+    }
+  }
+
+  private _fail(): void {
+    this._waiting = null;
+    this._onFailed();
+    this._settled = this._updatedAt === null ? 'failed' : 'stale';
+    this.pullController.refreshFailed();
+    this.notifyListeners();
+  }
+}
