@@ -64,19 +64,19 @@ async function loaded(host: Host, route = 'followUp?patientId=P45'): Promise<voi
   await expect.poll(() => titles(host).then((t) => t[0])).toBe(P45[0]!.title);
 }
 
-/** Waits until the element has come to rest after a pull: a person taps what stands still. */
+/**
+ * Waits until the element has come to rest after a pull: a person taps what stands still. Its
+ * transitions are over, and it stands where it stood two frames before (a loaded machine may draw
+ * no frame for a while, so equal readings some time apart prove nothing).
+ */
 async function still(host: Host, selector: string): Promise<void> {
-  let last = Number.NaN;
   await expect
-    .poll(
-      async () => {
-        const y = (await host.box(selector))?.y ?? Number.NaN;
-        const rest = y === last;
-        last = y;
-        return rest;
-      },
-      { intervals: [100] },
-    )
+    .poll(async () => {
+      await host.atRest();
+      const before = (await host.box(selector))?.y;
+      await host.frames();
+      return before !== undefined && before === (await host.box(selector))?.y;
+    })
     .toBe(true);
 }
 
