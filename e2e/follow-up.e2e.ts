@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { frames } from './support/frames';
+import { frames, listEngineOn, scrolledTo } from './support/frames';
 import { deferred, envelope, FakeHost, type HostAnswer, type HostMessage, openRoute } from './support/host';
 import {
   type Fields,
@@ -83,19 +83,8 @@ async function allTitles(page: Page): Promise<string[]> {
 }
 
 async function scrollTo(page: Page, where: 'top' | 'bottom'): Promise<void> {
-  await rows(page)
-    .first()
-    .evaluate(async (row, end) => {
-      let el: HTMLElement | null = row as HTMLElement;
-      while (el && !(el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible'))
-        el = el.parentElement;
-      if (!el) return;
-      // Rows are measured as they come into view, which can grow the list: settle at the end.
-      for (let i = 0; i < 10; i++) {
-        el.scrollTop = end === 'top' ? 0 : el.scrollHeight;
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      }
-    }, where);
+  await listEngineOn(page);
+  expect(await rows(page).first().evaluate(scrolledTo, where)).toBe(true);
 }
 
 async function pullDown(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { listEngineOn, scrolledTo } from './support/frames';
 import {
   type Deferred,
   deferred,
@@ -70,12 +71,8 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 async function pullUp(page: Page): Promise<void> {
-  await page.locator('.refresher__scroll').evaluate(async (el) => {
-    for (let i = 0; i < 6; i++) {
-      el.scrollTop = el.scrollHeight;
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    }
-  });
+  await listEngineOn(page);
+  expect(await page.locator('.refresher__scroll').evaluate(scrolledTo, 'bottom' as const)).toBe(true);
   const box = (await page.locator('.refresher').boundingBox())!;
   await (await Finger.on(page)).drag(box.x + box.width / 2, box.y + box.height - 60, -300, 12);
 }

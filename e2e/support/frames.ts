@@ -74,3 +74,19 @@ export function animationsDone(): Promise<void> {
 export function atRest(page: Page | Frame): Promise<void> {
   return page.evaluate(animationsDone);
 }
+
+/**
+ * Run in a page: scrolls the scroll container around `from` to its top or its end in one go, and
+ * resolves once it stands there two frames later (rows measured on the way may not move the end).
+ */
+export function scrolledTo(from: Element, where: 'top' | 'bottom'): Promise<boolean> {
+  let el: HTMLElement | null = from as HTMLElement;
+  while (el && !(el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible'))
+    el = el.parentElement;
+  const list = el;
+  if (!list) return Promise.resolve(true);
+  list.scrollTop = where === 'top' ? 0 : list.scrollHeight;
+  const there = () =>
+    where === 'top' ? list.scrollTop === 0 : list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+  return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(there()))));
+}
