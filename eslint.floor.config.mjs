@@ -1,5 +1,6 @@
 // The engine floor, checked over the built bundles (the module's in dist/assets/, the host check
-// page's in dist-check/assets/): iOS 14 WebKit and Android System WebView 83 (Chromium 83). Nothing
+// page's in dist-check/assets/, the web-host SDK's in dist-sdk/): iOS 14 WebKit and Android System
+// WebView 83 (Chromium 83). Nothing
 // past ES2020, and, of what is older, nothing that iOS 14 lacks: regular-expression look-behind came
 // only with iOS 16.4, and a regular-expression literal that the engine cannot read stops the whole
 // script from parsing.
@@ -38,25 +39,33 @@ const lateCall = (selector) => ({
   message: 'This method is past the engine floor (iOS 14, Android System WebView 83).',
 });
 
+const floorCheck = {
+  // A bundled library's comment must not switch a rule off.
+  linterOptions: { noInlineConfig: true, reportUnusedDisableDirectives: 'off' },
+  plugins: { 'es-x': esx },
+  rules: {
+    ...esx.configs['flat/restrict-to-es2020'].rules,
+    'es-x/no-regexp-lookbehind-assertions': 'error',
+    'no-restricted-syntax': [
+      'error',
+      lateCall(
+        `CallExpression > MemberExpression.callee[computed=false] > Identifier.property[name=${names}]`,
+      ),
+      lateCall(`CallExpression > MemberExpression.callee[computed=true] > Literal.property[value=${names}]`),
+    ],
+  },
+};
+
 export default [
   {
     files: ['dist/assets/*.js', 'dist-check/assets/*.js'],
     languageOptions: { ecmaVersion: 'latest', sourceType: 'script' },
-    // A bundled library's comment must not switch a rule off.
-    linterOptions: { noInlineConfig: true, reportUnusedDisableDirectives: 'off' },
-    plugins: { 'es-x': esx },
-    rules: {
-      ...esx.configs['flat/restrict-to-es2020'].rules,
-      'es-x/no-regexp-lookbehind-assertions': 'error',
-      'no-restricted-syntax': [
-        'error',
-        lateCall(
-          `CallExpression > MemberExpression.callee[computed=false] > Identifier.property[name=${names}]`,
-        ),
-        lateCall(
-          `CallExpression > MemberExpression.callee[computed=true] > Literal.property[value=${names}]`,
-        ),
-      ],
-    },
+    ...floorCheck,
+  },
+  // The SDK is an ES module that the embedding page imports.
+  {
+    files: ['dist-sdk/*.js'],
+    languageOptions: { ecmaVersion: 'latest', sourceType: 'module' },
+    ...floorCheck,
   },
 ];

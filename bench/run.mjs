@@ -1,7 +1,7 @@
 // `npm run bench`: builds the module, serves it and the baseline on 127.0.0.1, measures both in
 // Debian's Chromium (CPU throttled 4x, a 390 x 844 touch viewport, each load cold in a fresh context),
 // prints one table and writes it as JSON under bench/results/. Options: --runs=N (at least 9 for the
-// record), --only=startup,bytes,scale,pull,codec,pending,webkit, --no-build.
+// record), --only=startup,floor,bytes,scale,pull,codec,pending,webkit, --no-build.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import { serve } from '../scripts/static-server.mjs';
 import { codec, pending } from './figures/bridge.mjs';
 import { ROUTES, routeBytes } from './figures/bytes.mjs';
 import { codecJsc } from './figures/codec-jsc.mjs';
+import { floorStartup } from './figures/floor.mjs';
 import { pullLatency } from './figures/pull.mjs';
 import { baselineSession, moduleSession, RECORDS } from './figures/scale.mjs';
 import { startup } from './figures/startup.mjs';
@@ -108,6 +109,22 @@ try {
       resultText: ratioText(ratio),
       target: '≤ 1.4×',
       holds: ratio.value <= 1.4,
+    });
+  }
+
+  if (wanted('floor')) {
+    const f = await floorStartup(server.origin, STARTUP_RUNS, progress('floor startup', STARTUP_RUNS));
+    const ratio = ratioOf(f.module, f.baseline);
+    add({
+      figure: `Chromium ${f.version} (the floor): first follow-up row painted`,
+      module: f.module,
+      baseline: f.baseline,
+      ratio,
+      moduleText: spread(f.module, 'ms'),
+      baselineText: spread(f.baseline, 'ms'),
+      resultText: ratioText(ratio),
+      target: '≤ 1.3×',
+      holds: ratio.value <= 1.3,
     });
   }
 

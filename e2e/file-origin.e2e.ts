@@ -2,15 +2,20 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { expect, test } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
+import { test as base, expect } from '@playwright/test';
 
-// A WebView setting that some apps turn on: files may read and frame other files.
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, '--allow-file-access-from-files'],
-  },
+// A WebView setting that some apps turn on: files may read and frame other files. Added to the
+// project's own launch options, so that each engine's project runs this in its own engine.
+const test = base.extend({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      await use({
+        ...launchOptions,
+        args: [...(launchOptions.args ?? []), '--allow-file-access-from-files'],
+      });
+    },
+    { scope: 'worker' },
+  ],
 });
 
 test('a framed file-URL copy of the module sends nothing to the file that frames it', async ({ page }) => {

@@ -38,6 +38,9 @@ async function open(page: Page, pages: Parameters<typeof gateway>[0], route = 'f
 }
 
 const rows = (page: Page) => page.locator('.refresher__row').getByRole('button');
+// Found by its own class: a row that a scroll re-renders can be detached by the time it is read
+// (Chromium 83), and a detached row has no scrolling ancestor to find.
+const scroller = (page: Page) => page.locator('.refresher__scroll');
 
 /** Scrolls through the whole list with the wheel and collects every row's title, in order. */
 async function allTitles(page: Page): Promise<string[]> {
@@ -49,20 +52,10 @@ async function allTitles(page: Page): Promise<string[]> {
       if (!seen.includes(title)) seen.push(title);
     }
     const where = () =>
-      rows(page)
-        .first()
-        .evaluate((row) => {
-          let el: HTMLElement | null = row as HTMLElement;
-          while (
-            el &&
-            !(el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible')
-          )
-            el = el.parentElement;
-          return {
-            top: el?.scrollTop ?? 0,
-            atEnd: !el || el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
-          };
-        });
+      scroller(page).evaluate((el) => ({
+        top: el.scrollTop,
+        atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+      }));
     const before = await where();
     if (before.atEnd) {
       // The rows the last scroll brought in may be drawn a frame after it: read them once more.
@@ -84,7 +77,7 @@ async function allTitles(page: Page): Promise<string[]> {
 
 async function scrollTo(page: Page, where: 'top' | 'bottom'): Promise<void> {
   await listEngineOn(page);
-  expect(await rows(page).first().evaluate(scrolledTo, where)).toBe(true);
+  expect(await scroller(page).evaluate(scrolledTo, where)).toBe(true);
 }
 
 async function pullDown(page: Page): Promise<void> {
@@ -163,6 +156,20 @@ test.describe('follow-up page', () => {
     await expect.poll(() => allTitles(page)).toEqual(followUpTitles(0, 43));
     expect(host.sent('httpGet').map(pageOf)).toEqual([1, 2, 3]);
     expect(host.errors).toEqual([]);
+  });
+
+  test('a pull-up as soon as the first rows show, at the end of the list, asks for page 2', async ({
+    page,
+  }) => {
+    const host = await open(page, (n) => followUpRecords((n - 1) * 20, 20));
+    await rows(page).first().waitFor();
+    // At the end in one step, no frame after the first rows were drawn to settle in.
+    await scroller(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await (await Finger.on(page)).drag(200, 600, -300, 12);
+    await host.waitFor('httpGet', 2);
+    expect(host.sent('httpGet').map(pageOf)).toEqual([1, 2]);
   });
 
   test('a page-2 reply without records keeps the rows and turns pull-up off', async ({ page }) => {

@@ -50,7 +50,8 @@ plain.describe('against a host that breaks the contract', () => {
   const record = (level: string) =>
     `{"hisRecordId":"R1","questionnaireId":"Q1","userId":"P1","gmtCreate":"2026-03-04 09:15:00","preAlarmLevel":${level},"preAlarmLevelDesc":"x","title":"t"}`;
 
-  // Right in every reply but three: integers rewritten as doubles, no authTag, a failed getAppType.
+  // Right in every reply but four: integers rewritten as doubles, no authTag, a failed getAppType, a
+  // web front-end base with a trailing "/".
   function brokenHost(m: HostMessage): { reply: string } | { fail: string } {
     const data = m.data as { url?: string } | string | null;
     switch (m.code) {
@@ -59,7 +60,7 @@ plain.describe('against a host that breaks the contract', () => {
       case 'getDoctorUserInfo':
         return { reply: envelope('{"doctorId":"D1"}') };
       case 'getService':
-        return { reply: envelope('"https://dtx.example"') };
+        return { reply: envelope(data === 'dtx' ? '"https://dtx.example/"' : '"https://gateway.example"') };
       case 'httpGet': {
         const url = typeof data === 'object' && data !== null ? (data.url ?? '') : '';
         if (url.includes('questionnaireList')) {
@@ -85,7 +86,7 @@ plain.describe('against a host that breaks the contract', () => {
   plain('its faults fail their checks, each with what was wrong', async ({ page }) => {
     await FakeHost.install(page, brokenHost);
     await page.goto('check/host-check.html#followUp?patientId=P1');
-    await expect(page.getByRole('status')).toHaveText('5 of 12 checks failed');
+    await expect(page.getByRole('status')).toHaveText('6 of 12 checks failed');
     await expect(line(page, 'host bridge')).toContainText('iOS');
     await expect(line(page, 'getAppType')).toContainText('FAIL');
     await expect(line(page, 'getAppType')).toContainText('host failed the request: not supported');
@@ -101,7 +102,11 @@ plain.describe('against a host that breaks the contract', () => {
     await expect(line(page, 'httpGet indicator entries')).toContainText(
       'data[0].checkDate is an integer, not text',
     );
-    await expect(line(page, 'getService "dtx"')).toContainText('PASS');
+    await expect(line(page, 'getService "dtx"')).toContainText('FAIL');
+    await expect(line(page, 'getService "dtx"')).toContainText(
+      '"https://dtx.example/" ends in "/": give the base address without a trailing "/"',
+    );
+    await expect(line(page, 'getService "gateway_biz"')).toContainText('PASS');
   });
 
   plain('without a launch route or a bridge it says so', async ({ page }) => {

@@ -141,11 +141,14 @@ test('icon addresses in clear text are never requested; the module folder and ht
         ])
       : reply([]),
   );
+  // icons.test is answered here, at once: a name lookup that this closed network leaves hanging
+  // would outlast the wait on a loaded machine. The policy blocks a request before it gets here.
+  await page.route(secure, (route) => route.abort('addressunreachable'));
   await openRoute(page, 'indicator?patientId=P1');
   await expect(page.locator('.indicator-tab-item img')).toHaveCount(3);
   await expect.poll(() => requested).toContain(own);
   await expect.poll(() => blocked).toContain(`${clear} csp`);
-  // icons.test cannot be reached from here, but the policy let the request go.
+  // icons.test cannot be reached, but the policy let the request go.
   await expect
     .poll(() => blocked)
     .toContainEqual(expect.stringMatching(/^https:\/\/icons\.test\/a\.png (?!csp)/));
@@ -186,7 +189,7 @@ for (const [route, data] of [
   }) => {
     const host = await FakeHost.install(page, () => ({ reply: envelope(`{"success":true,"data":${data}}`) }));
     await openRoute(page, route);
-    await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+    await expect(page.getByRole('paragraph').filter({ hasText: /^加载失败$/ })).toBeVisible();
     expect(host.errors).toEqual([expect.stringContaining('nested too deeply')]);
     await expect(page.getByText('患者还未上传')).toHaveCount(0);
   });

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { onFloor } from './support/chromium';
 import { frames, listEngineOn, scrollAtRest } from './support/frames';
 import { Finger } from './support/touch';
 
@@ -181,6 +182,9 @@ test.describe('pull-down', () => {
   });
 
   test('follows a mouse drag too', async ({ page }) => {
+    // Playwright's mouse drag needs a DevTools command (Input.setInterceptDrags) that Chromium 83
+    // lacks; a mouse is the desktop simulator's input, not a phone's.
+    test.skip(onFloor(test.info()), 'no mouse drags in Chromium 83');
     await open(page);
     await page.mouse.move(X, 200);
     await page.mouse.down();

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { onFloor } from './support/chromium';
 import { envelope, FakeHost, type HostMessage, openRoute } from './support/host';
 import { category, entry, followUpRecords, followUpReply, gatewayReply } from './support/records';
 import { zoomText } from './support/text-zoom';
@@ -14,9 +15,12 @@ interface Insets {
 }
 const PORTRAIT = { width: 390, height: 844, insets: { top: 59, right: 0, bottom: 34, left: 0 } };
 const LANDSCAPE = { width: 844, height: 390, insets: { top: 0, right: 59, bottom: 21, left: 59 } };
+/** A phone without a notch: what the floor engine, which cannot be given insets, shows too. */
+const PLAIN = { ...PORTRAIT, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 
 /** What the engine reports as env(safe-area-inset-*), as a notched phone's WebView does. */
 async function emulateInsets(page: Page, { top, right, bottom, left }: Insets): Promise<void> {
+  if (top === 0 && right === 0 && bottom === 0 && left === 0) return;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', {
     insets: { top, topMax: top, right, rightMax: right, bottom, bottomMax: bottom, left, leftMax: left },
@@ -42,6 +46,8 @@ function gateway(m: HostMessage) {
 }
 
 async function show(page: Page, screen: typeof PORTRAIT, route: string, ready: string): Promise<void> {
+  // Chromium 83's DevTools protocol cannot emulate insets: without them these checks prove nothing.
+  test.skip(screen !== PLAIN && onFloor(test.info()), 'no safe-area insets to emulate in Chromium 83');
   await page.setViewportSize({ width: screen.width, height: screen.height });
   await FakeHost.install(page, gateway);
   await openRoute(page, route);
@@ -109,7 +115,7 @@ for (const screen of [PORTRAIT, LANDSCAPE]) {
 }
 
 test('at 200% text the trend bar grows with its label', async ({ page }) => {
-  await show(page, PORTRAIT, 'indicator?patientId=P1', '.indicator-item');
+  await show(page, onFloor(test.info()) ? PLAIN : PORTRAIT, 'indicator?patientId=P1', '.indicator-item');
   await zoomText(page, 2);
   const [bar] = await boxes(page, '.indicators-page__trend');
   const [label] = await boxes(page, '.indicators-page__trend-text');

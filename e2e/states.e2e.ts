@@ -70,9 +70,13 @@ async function pullDown(page: Page): Promise<void> {
   await (await Finger.on(page)).drag(box.x + box.width / 2, box.y + 40, 250, 12);
 }
 
-async function pullUp(page: Page): Promise<void> {
+async function scrollToEnd(page: Page): Promise<void> {
   await listEngineOn(page);
   expect(await page.locator('.refresher__scroll').evaluate(scrolledTo, 'bottom' as const)).toBe(true);
+}
+
+async function pullUp(page: Page): Promise<void> {
+  await scrollToEnd(page);
   const box = (await page.locator('.refresher').boundingBox())!;
   await (await Finger.on(page)).drag(box.x + box.width / 2, box.y + box.height - 60, -300, 12);
 }
@@ -88,13 +92,13 @@ for (const transport of ['ios', 'android'] as const) {
       await expect(spinner(page)).toBeVisible();
       await expect(page.getByText('患者还未上传不良反应报告')).toHaveCount(0);
       await page.clock.fastForward(1000);
-      await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+      await expect(page.getByRole('paragraph').filter({ hasText: /^加载失败$/ })).toBeVisible();
       await expect(spinner(page)).toHaveCount(0);
       await page.getByRole('button', { name: '重试' }).tap();
       await expect.poll(urls).toHaveLength(2);
       await answer(2, followUpPage(0, 20));
       await expect(rows(page)).not.toHaveCount(0);
-      await expect(page.getByText('加载失败', { exact: true })).toHaveCount(0);
+      await expect(page.getByRole('paragraph').filter({ hasText: /^加载失败$/ })).toHaveCount(0);
       // The first request's reply, come at last, was superseded by the retry.
       await answer(1, followUpPage(0, 3, 'OLD'));
       await host.delivered();
@@ -165,7 +169,7 @@ for (const transport of ['ios', 'android'] as const) {
     test('a failed first load can be pulled down as well as retried', async ({ page }) => {
       const { answer, urls } = await open(page, transport, 'followUp?patientId=P1');
       await answer(1, { fail: 'gateway down' });
-      await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+      await expect(page.getByRole('paragraph').filter({ hasText: /^加载失败$/ })).toBeVisible();
       await pullDown(page);
       await expect.poll(urls).toHaveLength(2);
       await answer(2, followUpPage(0, 4));
@@ -190,6 +194,19 @@ for (const transport of ['ios', 'android'] as const) {
       await expect(footer(page)).toHaveText('上拉加载更多');
       await expect(page.locator('.refresher__row')).not.toHaveCount(20);
       await expect(page.getByRole('feed')).toHaveAttribute('aria-busy', 'false');
+    });
+
+    test('a tap on the footer\'s "上拉加载更多" loads the next page', async ({ page }) => {
+      const { answer, urls } = await open(page, transport, 'followUp?patientId=P1');
+      await answer(1, followUpPage(0, 20));
+      await scrollToEnd(page);
+      // Where a person taps: on the text, not on the middle of whatever element lies there.
+      const text = (await footer(page).boundingBox())!;
+      await page.touchscreen.tap(text.x + text.width / 2, text.y + text.height / 2);
+      await expect.poll(urls).toHaveLength(2);
+      expect(urls()[1]).toContain('current=2');
+      await answer(2, followUpPage(20, 20));
+      await expect(footer(page)).toHaveText('上拉加载更多');
     });
 
     test('a keyboard-only user refreshes and reaches page 3', async ({ page }) => {
@@ -250,7 +267,7 @@ for (const transport of ['ios', 'android'] as const) {
       await page.clock.fastForward(DEADLINE);
       await expect(selected(page)).toHaveText('类A');
       await expect(rows(page).first()).toBeAttached();
-      await expect(notice(page)).toContainText(`刷新失败，当前显示 ${shownAt} 的数据`);
+      await expect(notice(page)).toContainText(`切换到「类B」失败，仍显示「类A」${shownAt} 的数据`);
 
       await answer(3, gatewayReply([entry('b1', { checkDate: '2023-12-31 08:00:00' }), entry('b2')]));
       await expect(selected(page)).toHaveText('类B');
@@ -264,7 +281,7 @@ for (const transport of ['ios', 'android'] as const) {
       const { answer, urls } = await open(page, transport, 'indicator?patientId=P1');
       await expect(spinner(page)).toBeVisible();
       await page.clock.fastForward(DEADLINE);
-      await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+      await expect(page.getByRole('paragraph').filter({ hasText: /^加载失败$/ })).toBeVisible();
       await page.getByRole('button', { name: '重试' }).tap();
       await expect.poll(urls).toHaveLength(2);
       expect(urls()[1]).toContain('tagList');
@@ -287,7 +304,7 @@ for (const transport of ['ios', 'android'] as const) {
       await answer(4, { fail: 'gateway down' });
       await expect(header(page)).toHaveText('刷新失败');
       await expect(selected(page)).toHaveText('类A');
-      await expect(notice(page)).toContainText('刷新失败，当前显示');
+      await expect(notice(page)).toContainText('切换到「类B」失败，仍显示「类A」');
       await expect(page.getByText('刷新成功')).toHaveCount(0);
     });
 

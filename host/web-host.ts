@@ -162,6 +162,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
 
 export type Outcome = { readonly reply: string } | { readonly error: string };
 
+// Not Object.hasOwn (Chromium 93, iOS 15.4): a web host may be as old as the module's floor.
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /**
  * Reads one message text and runs its code's handler: the reply text, or why the request fails.
  * `received` sees the request before its handler runs. Any host that answers the module, whatever
@@ -177,7 +180,7 @@ export async function runHandler(
   received(request);
   try {
     if (problem) throw new Error(problem);
-    const handler = Object.hasOwn(handlers, request.code) ? handlers[request.code] : undefined;
+    const handler = hasOwn.call(handlers, request.code) ? handlers[request.code] : undefined;
     if (!handler) throw new Error(`no handler for the message code "${request.code}"`);
     const reply = await handler(request);
     return { request, outcome: { reply: reply instanceof RawReply ? reply.text : encode(reply) } };

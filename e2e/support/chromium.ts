@@ -1,5 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import type { TestInfo } from '@playwright/test';
 
 // Browsers cannot be downloaded here: use an installed Chromium, named by
 // CHROMIUM_PATH or found on PATH.
@@ -27,3 +28,9 @@ export const CHROMIUM_ARGS: readonly string[] = [
   '--no-first-run',
   '--disable-sync',
 ];
+
+/** The Playwright project that runs the page suites in Chromium 83, the oldest Android WebView supported. */
+export const FLOOR_PROJECT = 'chromium-83';
+
+/** True in the floor engine's project, for the few checks whose test tools it lacks. */
+export const onFloor = (info: TestInfo): boolean => info.project.name === FLOOR_PROJECT;

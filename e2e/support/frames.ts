@@ -54,11 +54,16 @@ export async function listEngineOn(page: Page | Frame): Promise<void> {
  * been decoded, two frames in a row. Endless ones (a spinner) do not count: they never end.
  */
 export function animationsDone(): Promise<void> {
+  // Engines without document.getAnimations (Chromium before 84) are taken as quiet once their images
+  // are decoded and ten frames have been drawn.
+  const listed = typeof document.getAnimations === 'function';
+  let drawn = 0;
   const busy = () =>
-    document
-      .getAnimations()
-      .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
-    [...document.images].some((image) => !image.complete);
+    (listed
+      ? document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+      : ++drawn < 10) || [...document.images].some((image) => !image.complete);
   return new Promise<void>((done) => {
     let quiet = 0;
     const look = () => {

@@ -7,6 +7,8 @@ import { type SeededHost, startSeededHost } from '../../host/webkit/seeded';
 import { animationsDone, framesDrawn } from '../support/frames';
 
 const DIST = resolve('dist');
+/** The module's page: the host answers it alone, under the iOS kit's guard and navigation policy. */
+export const MODULE_PAGE = join(DIST, 'index.html');
 /** Screenshots of the main states, WebKit's beside Chromium's (gitignored). */
 export const SHOTS = resolve('screens');
 
@@ -55,7 +57,11 @@ export const test = base.extend<{ host: Host }, { worker: { wk: WebKitHost; seed
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture uses from this pattern.
     async ({}, use) => {
       const seeded = await startSeededHost(DIST);
-      const wk = await WebKitHost.start({ handlers: seeded.handlers, scale: 2 });
+      const wk = await WebKitHost.start({
+        handlers: seeded.handlers,
+        scale: 2,
+        module: { page: MODULE_PAGE },
+      });
       await wk.trust(seeded.icons.certificate, seeded.icons.host);
       try {
         await use({ wk, seeded });
@@ -72,6 +78,8 @@ export const test = base.extend<{ host: Host }, { worker: { wk: WebKitHost; seed
     seeded.clear();
     // A script that an earlier test put at load start (a page clock) is not this test's.
     await wk.clearInitScripts();
+    // A test that changed the guard's rules has changed them for itself only.
+    await wk.rules({ page: MODULE_PAGE });
     await wk.resize(390, 844);
     mkdirSync(SHOTS, { recursive: true });
     const box = (selector: string, index = 0) =>

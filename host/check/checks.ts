@@ -154,7 +154,9 @@ export async function* runChecks(
     (data) => `authTag ${isMap(data) ? textForm(lookup(data, 'authTag')) : ''}`,
   );
   for (const service of [Service.web, Service.gateway]) {
-    yield await check(`getService "${service}"`, hostMessage.getService(service), textProblems, (data) =>
+    // The module appends "/doctor/…" to the web front end's base: one ending in "/" breaks every opening.
+    const problems = service === Service.web ? webBaseProblems : textProblems;
+    yield await check(`getService "${service}"`, hostMessage.getService(service), problems, (data) =>
       baseAddressNote(String(data)),
     );
   }
@@ -258,6 +260,13 @@ function successText(data: Value): string {
 function listOf(data: Value): Value[] {
   const list = isMap(data) ? lookup(data, 'data') : null;
   return Array.isArray(list) ? list : [];
+}
+
+function webBaseProblems(data: Value): string[] {
+  const problems = textProblems(data);
+  if (problems.length === 0 && typeof data === 'string' && data.endsWith('/'))
+    problems.push(`${JSON.stringify(data)} ends in "/": give the base address without a trailing "/"`);
+  return problems;
 }
 
 /** The module appends paths beginning "/doctor/" to a base address: say so when that will go wrong. */

@@ -35,7 +35,8 @@ function line(result: CheckResult): HTMLLIElement {
 
 async function run(group: typeof READ_CHECKS | typeof ACTING_CHECKS): Promise<void> {
   for (const button of buttons) button.disabled = true;
-  if (group === READ_CHECKS) list.replaceChildren();
+  // Not replaceChildren: that came in Chromium 86, after the WebView floor this page runs on.
+  if (group === READ_CHECKS) list.textContent = '';
   summary.textContent = 'Running…';
   const counts = { pass: 0, fail: 0, skip: 0 };
   for await (const result of runChecks({ provide, launchRoute }, group)) {

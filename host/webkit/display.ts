@@ -94,6 +94,8 @@ export interface NativeHostOptions {
   scale: number;
   width: number;
   height: number;
+  /** The module's index.html, to which the guard and the navigation policy apply. */
+  module?: { page: string; debug?: boolean };
 }
 
 /** Starts the native host on `display`; its line protocol runs on fd 3 (see protocol.ts). */
@@ -113,6 +115,8 @@ export function startNativeHost(options: NativeHostOptions): ChildProcess {
       WEBKIT_HOST_WIDTH: String(options.width),
       WEBKIT_HOST_HEIGHT: String(options.height),
       WEBKIT_HOST_VISIBLE: options.visible ? '1' : '0',
+      WEBKIT_HOST_MODULE_PAGE: options.module?.page ?? '',
+      WEBKIT_HOST_DEBUG: options.module?.debug ? '1' : '0',
     },
   });
   endWithThisProcess(gjs);

@@ -13,9 +13,10 @@ import type { Outcome } from '../simulator/settings';
 import { type Handler, type Handlers, type HostRequest, RawReply, runHandler } from '../web-host';
 import { endProcess, openDisplay, requirePackages, startNativeHost } from './display';
 import { XInput } from './input';
-import { type HostEvent, HostProtocol } from './protocol';
+import { type HostEvent, HostProtocol, type Refusal } from './protocol';
 
 export { MissingPackagesError, missingPackages, NoDisplayError } from './display';
+export type { Refusal } from './protocol';
 
 /** One message the module sent, with what the host did with it. Times are Date.now() values. */
 export interface LoggedMessage {
@@ -49,12 +50,21 @@ export interface WebKitHostOptions {
   onConsole?(line: string): void;
   /** Called once if the host process ends by itself (its window was closed, or it crashed). */
   onExit?(): void;
+  /**
+   * The module's index.html (a file path): the host then applies the iOS kit's guard and navigation
+   * policy to it, as a debug build when `debug` is set. Without it every page may use the channel.
+   */
+  module?: { page: string; debug?: boolean };
 }
 
 export class WebKitHost {
   readonly messages: LoggedMessage[] = [];
   /** What WebKit wrote to its console: page logs, uncaught errors, refused loads. */
   readonly console: string[] = [];
+  /** What the guard and the navigation policy refused, in order. */
+  readonly refusals: Refusal[] = [];
+  /** The module's pages loaded again after their web process died, under the rule `recover`. */
+  readonly recoveries: Array<{ reason: string; uri: string }> = [];
   private readonly faults = new Map<string, HostFault>();
   private readonly overrides = new Map<string, Handler>();
   private readonly protocol: HostProtocol;
@@ -103,6 +113,7 @@ export class WebKitHost {
       scale,
       width: options.width ?? 390,
       height: options.height ?? 844,
+      module: options.module,
     });
     const stderr: string[] = [];
     gjs.stderr?.setEncoding('utf8');
@@ -161,8 +172,35 @@ export class WebKitHost {
     else this.overrides.delete(code);
   }
 
-  /** Forgets messages, console lines, faults and replacements, for the next test. */
+  /**
+   * Sets the guard's and the policy's rules from now on: the module's page (null for none), a debug
+   * build or not, whether the navigation policy applies (off shows the guard alone), and whether a
+   * dead web process is recovered from by loading the module's page again (off: it fails the host).
+   */
+  async rules(rules: {
+    page: string | null;
+    debug?: boolean;
+    policy?: boolean;
+    recover?: boolean;
+  }): Promise<void> {
+    await this.protocol.command({
+      op: 'rules',
+      page: rules.page,
+      debug: rules.debug ?? false,
+      policy: rules.policy ?? true,
+      recover: rules.recover ?? false,
+    });
+  }
+
+  /** Ends the page's web process, as the system ends a page in the background when it needs memory. */
+  async terminateWebProcess(): Promise<void> {
+    await this.protocol.command({ op: 'terminate' });
+  }
+
+  /** Forgets messages, console lines, refusals, faults and replacements, for the next test. */
   reset(): void {
+    this.refusals.length = 0;
+    this.recoveries.length = 0;
     this.messages.length = 0;
     this.console.length = 0;
     this.faults.clear();
@@ -258,6 +296,16 @@ return r === undefined ? null : JSON.stringify(r);`;
     switch (event.ev) {
       case 'message':
         void this.onMessage(event.id, event.text);
+        break;
+      case 'refused':
+        this.refusals.push({ what: event.what, uri: event.uri });
+        // A load that the policy refused never finishes: fail its waiter.
+        if (event.what === 'navigation' && event.uri !== null) {
+          this.protocol.refuseLoad(event.uri, `refused by the navigation policy: ${event.uri}`);
+        }
+        break;
+      case 'recovered':
+        this.recoveries.push({ reason: event.reason, uri: event.uri });
         break;
       case 'console':
         this.console.push(event.line);

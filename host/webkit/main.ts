@@ -31,6 +31,8 @@ export async function main(projectRoot: string, argv: readonly string[]): Promis
     host = await WebKitHost.start({
       handlers: seeded.handlers,
       visible: true,
+      // The iOS kit's guard and policy, as a debug build: the host check page beside it may talk too.
+      module: { page: join(dist, 'index.html'), debug: true },
       onMessage: (m) => console.log(`→ ${m.text}`),
       onSettled: (m) =>
         console.log(m.error === undefined ? `← ${short(m.reply ?? '')}` : `✗ ${m.code} failed: ${m.error}`),

@@ -4,11 +4,17 @@
 // forwards each channel message to it and carries out its commands, one JSON line each way on fd 3.
 //
 // To the driver: {ev:'ready', xid}, {ev:'message', id, text}, {ev:'load', uri}, {ev:'load-failed', uri,
-// error}, {ev:'crashed', reason}, {ev:'console', line}, {ev:'result', seq, value | error}.
+// error}, {ev:'crashed', reason}, {ev:'console', line}, {ev:'result', seq, value | error},
+// {ev:'refused', what: 'message' | 'navigation' | 'frame' | 'window', uri}, {ev:'recovered', reason, uri}.
 // From the driver: {op:'load', uri}, {op:'reply', id, text}, {op:'fail', id, error},
 // {op:'eval', seq, body}, {op:'snapshot', seq, path, full}, {op:'resize', seq, width, height},
 // {op:'zoom', seq, level, textOnly}, {op:'init-script', seq, source}, {op:'clear-init-scripts', seq},
-// {op:'trust', seq, certificate, host}, {op:'quit'}.
+// {op:'trust', seq, certificate, host}, {op:'rules', seq, page, debug, policy, recover},
+// {op:'terminate', seq}, {op:'quit'}.
+//
+// With a module page set (WEBKIT_HOST_MODULE_PAGE, or the rules command), the host applies the iOS
+// kit's rules: the channel answers only that page in the main frame (and, in a debug build, the host
+// check page beside it), and the navigation policy keeps the view on it.
 // Uncaught errors, unhandled rejections, failed loads and policy violations come as {ev:'console', line}.
 
 import GdkX11 from 'gi://GdkX11?version=4.0';
@@ -32,6 +38,44 @@ function send(event) {
   toDriver.write_all(new TextEncoder().encode(`${JSON.stringify(event)}\n`), null);
 }
 
+// The iOS kit's ModuleLocation and navigation policy. No page: no rules (the benchmarks' fixtures).
+const rules = {
+  page: GLib.getenv('WEBKIT_HOST_MODULE_PAGE') || null,
+  debug: GLib.getenv('WEBKIT_HOST_DEBUG') === '1',
+  policy: true,
+  // As the iOS kit on webViewWebContentProcessDidTerminate: load the module's page again at its
+  // route. Off unless asked, so that a crash in any other test still fails it.
+  recover: false,
+};
+// The module's page as last shown, route and all: what a recovery loads.
+let moduleUri = null;
+
+/** The pages that may use the channel: the module's index.html, and in debug builds host-check.html. */
+function admittedPaths() {
+  if (!rules.page) return null;
+  const page = Gio.File.new_for_path(rules.page).get_path();
+  const folder = GLib.path_get_dirname(page);
+  return rules.debug ? [page, GLib.build_filenamev([folder, 'host-check.html'])] : [page];
+}
+
+/** Whether an address is an admitted page, whatever its fragment; a query makes it another address. */
+function isAdmitted(uri) {
+  const paths = admittedPaths();
+  if (paths === null) return true;
+  if (!uri) return false;
+  const hash = uri.indexOf('#');
+  const bare = hash < 0 ? uri : uri.slice(0, hash);
+  if (!bare.startsWith('file:') || bare.includes('?')) return false;
+  let path;
+  try {
+    [path] = GLib.filename_from_uri(bare);
+  } catch {
+    return false;
+  }
+  // Gio's path is canonical: "a/../index.html" is index.html.
+  return paths.includes(Gio.File.new_for_path(path).get_path());
+}
+
 const content = new WebKit.UserContentManager();
 // Replies not yet given, by id. Held here so that a message the driver never answers stays pending
 // in the page, as it does on a phone whose host never calls its reply handler.
@@ -40,6 +84,14 @@ let nextId = 1;
 // The scripts added by init-script, so that they can be taken away again.
 const initScripts = [];
 content.connect(`script-message-with-reply-received::${CHANNEL}`, (_manager, value, reply) => {
+  // The guard: only the page that the main frame shows, if it is the module's. WebKit's reply handler
+  // names no frame here; frames cannot load a document at all under the navigation policy below.
+  const uri = view.get_uri();
+  if (!isAdmitted(uri)) {
+    reply.return_error_message('refused');
+    send({ ev: 'refused', what: 'message', uri });
+    return true;
+  }
   const id = nextId++;
   pending.set(id, { reply, context: value.get_context() });
   send({ ev: 'message', id, text: value.is_string() ? value.to_string() : value.to_json(0) });
@@ -93,13 +145,42 @@ const view = new WebKit.WebView({
   }),
 });
 view.connect('load-changed', (_view, event) => {
-  if (event === WebKit.LoadEvent.FINISHED) send({ ev: 'load', uri: view.get_uri() });
+  if (event !== WebKit.LoadEvent.FINISHED) return;
+  const uri = view.get_uri();
+  if (uri !== 'about:blank' && admittedPaths() !== null && isAdmitted(uri)) moduleUri = uri;
+  send({ ev: 'load', uri });
 });
 view.connect('load-failed', (_view, _event, uri, error) => {
   send({ ev: 'load-failed', uri, error: error.message });
   return false;
 });
-view.connect('web-process-terminated', (_view, reason) => send({ ev: 'crashed', reason }));
+view.connect('web-process-terminated', (_view, reason) => {
+  // The dead page's replies can no longer be given.
+  pending.clear();
+  if (rules.recover && moduleUri !== null) {
+    send({ ev: 'recovered', reason, uri: moduleUri });
+    view.load_uri(moduleUri);
+  } else send({ ev: 'crashed', reason });
+});
+// The navigation policy of the iOS kit: the main frame goes only to an admitted page (or the blank page
+// that the driver loads between tests), no frame loads a document, and no window opens.
+view.connect('decide-policy', (_view, decision, type) => {
+  if (!rules.policy || admittedPaths() === null) return false;
+  const refuse = (what, uri) => {
+    decision.ignore();
+    send({ ev: 'refused', what, uri });
+    return true;
+  };
+  if (type === WebKit.PolicyDecisionType.NEW_WINDOW_ACTION)
+    return refuse('window', decision.get_navigation_action().get_request().get_uri());
+  if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
+    const uri = decision.get_navigation_action().get_request().get_uri();
+    return uri === 'about:blank' || isAdmitted(uri) ? false : refuse('navigation', uri);
+  }
+  if (type === WebKit.PolicyDecisionType.RESPONSE && !decision.is_main_frame_main_resource())
+    return refuse('frame', decision.get_request().get_uri());
+  return false;
+});
 
 const window = new Gtk.Window({
   title: 'Patient records (WebKit host)',
@@ -190,6 +271,17 @@ const commands = {
   'clear-init-scripts': ({ seq }) =>
     finish(seq, () => {
       for (const script of initScripts.splice(0)) content.remove_script(script);
+    }),
+  rules: ({ seq, page, debug, policy, recover }) =>
+    finish(seq, () => {
+      rules.page = page ?? null;
+      rules.debug = debug === true;
+      rules.policy = policy !== false;
+      rules.recover = recover === true;
+    }),
+  terminate: ({ seq }) =>
+    finish(seq, () => {
+      view.terminate_web_process();
     }),
   quit: () => loop.quit(),
 };

@@ -4,11 +4,19 @@
 
 import type { Writable } from 'node:stream';
 
+/** What the guard or the navigation policy turned away. */
+export interface Refusal {
+  what: 'message' | 'navigation' | 'frame' | 'window';
+  uri: string | null;
+}
+
 export type HostEvent =
   | { ev: 'ready'; xid: number | null }
   | { ev: 'message'; id: number; text: string }
   | { ev: 'load'; uri: string }
   | { ev: 'load-failed'; uri: string; error: string }
+  | ({ ev: 'refused' } & Refusal)
+  | { ev: 'recovered'; reason: string; uri: string }
   | { ev: 'crashed'; reason: string }
   | { ev: 'console'; line: string }
   | { ev: 'result'; seq: number; value?: string | null; error?: string };
@@ -62,6 +70,14 @@ export class HostProtocol {
       return true;
     }
     return false;
+  }
+
+  /** Fails the load of `uri` that is waiting, if one is: it will never finish. */
+  refuseLoad(uri: string, why: string): void {
+    const i = this.loadWaiters.findIndex((w) => w.uri === uri);
+    if (i < 0) return;
+    const [waiter] = this.loadWaiters.splice(i, 1);
+    waiter?.reject(new Error(why));
   }
 
   /** The host can answer nothing more: every command waiting, and every later one, fails with `why`. */

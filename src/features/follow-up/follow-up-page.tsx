@@ -3,7 +3,7 @@ import { useState } from 'preact/hooks';
 import { createModelContext, ModelProvider, useListenable, useWatch } from '../../state/provider';
 import { Scaffold } from '../../ui/material/scaffold';
 import { LOAD_FAILED } from '../shared/list-states';
-import { buildRecordList, listPlaceholder, noPatientView } from '../shared/record-list';
+import { buildRecordList, listPlaceholder, noPatientView, RecordPageLife } from '../shared/record-list';
 import { FollowUpItem } from './follow-up-item';
 import { FollowUpPageState } from './follow-up-page-state';
 import type { FollowUpProvider } from './follow-up-provider';
@@ -57,6 +57,7 @@ export function FollowUpPage(props: { patientId: string | undefined }) {
   });
   return (
     <Scaffold>
+      <RecordPageLife state={state} />
       <ModelProvider context={FollowUpContext} value={state.model}>
         <FollowUpListArea state={state} />
       </ModelProvider>

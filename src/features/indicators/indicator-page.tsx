@@ -2,7 +2,7 @@ import type { VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { createModelContext, ModelProvider, useListenable, useWatch } from '../../state/provider';
 import { Scaffold } from '../../ui/material/scaffold';
-import { buildRecordList, listPlaceholder, noPatientView } from '../shared/record-list';
+import { buildRecordList, listPlaceholder, noPatientView, RecordPageLife } from '../shared/record-list';
 import { IndicatorItem } from './indicator-item';
 import { IndicatorsPageState } from './indicator-page-state';
 import type { IndicatorProvider } from './indicator-provider';
@@ -86,6 +86,7 @@ export function IndicatorsPage(props: { patientId: string | undefined }) {
   useScreenMetrics();
   return (
     <Scaffold background="#f6f7f8">
+      <RecordPageLife state={state} />
       <ModelProvider context={IndicatorContext} value={state.model}>
         <div class="indicators-page">
           <IndicatorTabColumn state={state} />

@@ -1,0 +1,1 @@
+export function archive(dir: string, prefix: string, mtime?: number): Buffer;
