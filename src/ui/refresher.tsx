@@ -27,11 +27,11 @@ export const DEFAULT_FOOTER_TEXTS: Readonly<Record<FooterStatus, string>> = {
   failed: 'Load failed',
 };
 
-export const DEFAULT_TRIGGER_DISTANCE = 60;
-export const DEFAULT_RESISTANCE = 0.5;
-export const DEFAULT_HEADER_HEIGHT = 50;
-export const DEFAULT_FOOTER_HEIGHT = 50;
-export const DEFAULT_ROW_HEIGHT = 50;
+const DEFAULT_TRIGGER_DISTANCE = 60;
+const DEFAULT_RESISTANCE = 0.5;
+const DEFAULT_HEADER_HEIGHT = 50;
+const DEFAULT_FOOTER_HEIGHT = 50;
+const DEFAULT_ROW_HEIGHT = 50;
 
 /**
  * Moves the focus from a control inside a refresher that is about to go away (a retry that the
@@ -160,7 +160,16 @@ export function SmartRefresher(props: SmartRefresherProps) {
   const overscan = props.overscan ?? 4;
   const estimateSize = useCallback(() => rowHeight, [rowHeight]);
   const virtualizer = useVirtualizer(
-    { count: itemCount, getScrollElement: () => scrollRef.current, estimateSize, overscan },
+    {
+      count: itemCount,
+      getScrollElement: () => scrollRef.current,
+      estimateSize,
+      overscan,
+      // A row's new size is taken in the next frame, not inside the observer's report: re-rendering
+      // there resized rows that the observer had yet to report, and the engine reported the loop as
+      // an uncaught error ("ResizeObserver loop completed with undelivered notifications").
+      useAnimationFrameWithResizeObserver: true,
+    },
     engineOn,
     () => {
       // After the first paint the page is laid out, so reading the rows costs nothing.
