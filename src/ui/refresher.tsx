@@ -165,10 +165,12 @@ export function SmartRefresher(props: SmartRefresherProps) {
       getScrollElement: () => scrollRef.current,
       estimateSize,
       overscan,
-      // A row's new size is taken in the next frame, not inside the observer's report: re-rendering
-      // there resized rows that the observer had yet to report, and the engine reported the loop as
-      // an uncaught error ("ResizeObserver loop completed with undelivered notifications").
-      useAnimationFrameWithResizeObserver: true,
+      // A row's new size is taken inside the observer's report, before the frame is painted. Taken
+      // in the next frame instead, a row measured above the view while scrolling up is painted once
+      // at its estimated place, and the rows in view jump by the difference for that frame. The cost:
+      // on a very busy machine the re-render there can leave a report undelivered, which the engine
+      // logs as "ResizeObserver loop completed with undelivered notifications"; it is delivered in
+      // the next frame and nothing is lost.
     },
     engineOn,
     () => {
