@@ -17,17 +17,18 @@ export function layerOf(path) {
   return second ?? null;
 }
 
-const BELOW_BASE = ['bridge', 'state', 'ui'];
+const BELOW_FEATURES = ['model', 'ui', 'state', 'bridge'];
 /** What each layer of the module may import, besides itself. */
 const MAY_IMPORT = {
   bridge: [],
   state: [],
   ui: ['state'],
-  base: BELOW_BASE,
-  'features/shared': ['base', ...BELOW_BASE],
-  feature: ['features/shared', 'base', ...BELOW_BASE],
-  app: ['features', 'base', ...BELOW_BASE],
-  main: ['app', 'features', 'base', ...BELOW_BASE],
+  model: ['state', 'bridge'],
+  base: ['model', 'ui', 'state', 'bridge'],
+  'features/shared': ['base', ...BELOW_FEATURES],
+  feature: ['features/shared', 'base', ...BELOW_FEATURES],
+  app: ['features', 'base', ...BELOW_FEATURES],
+  main: ['app', 'features', 'base', ...BELOW_FEATURES],
 };
 
 // host/ talks to the module as a host does: through the bridge, the bridge base and the gateway
@@ -35,6 +36,7 @@ const MAY_IMPORT = {
 const HOST_MAY_IMPORT = [
   /^src\/bridge\//,
   /^src\/state\//,
+  /^src\/model\//,
   /^src\/base\//,
   /^src\/app\/route$/,
   /^src\/features\/[^/]+\/[^/]+-(gateway|response)$/,

@@ -1,4 +1,4 @@
-import { useListenable } from '../../src/state/provider';
+import { useListenable } from '../../src/state/hooks';
 import { HOST_CODES, type HostCode } from '../web-host';
 import { described } from './field';
 import { type FaultFields, OUTCOMES, type Outcome } from './settings';

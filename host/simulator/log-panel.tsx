@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { useListenable } from '../../src/state/provider';
+import { useListenable } from '../../src/state/hooks';
 import { HOST_CODES } from '../web-host';
 import { Timeline } from './timeline';
 import { filterEntries, type LogEntry, pretty, type TrafficLog } from './traffic-log';

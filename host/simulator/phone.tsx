@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { useListenable } from '../../src/state/provider';
+import { useListenable } from '../../src/state/hooks';
 import type { FrameLike } from '../web-host';
 import type { Simulator } from './simulator';
 

@@ -1,7 +1,7 @@
 import type { VirtualItem } from '@tanstack/virtual-core';
 import { Component, type ComponentChildren, type VNode } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { useListenable } from '../state/provider';
+import { useListenable } from '../state/hooks';
 import { Spinner } from './material/spinner';
 import { PullGesture, type PullSettings } from './pull-gesture';
 import type { FooterStatus, HeaderStatus, RefreshController } from './refresh-controller';

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
-import { createModelContext, ModelProvider, useListenable, useWatch } from '../../state/provider';
+import { createModelContext, ModelProvider, useListenable, useWatch } from '../../state/hooks';
 import { Scaffold } from '../../ui/material/scaffold';
 import { LOAD_FAILED } from '../shared/list-states';
 import { buildRecordList, listPlaceholder, noPatientView } from '../shared/record-list';

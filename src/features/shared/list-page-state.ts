@@ -1,7 +1,7 @@
-import type { BaseProvide } from '../../base/base';
 import { afterDeadline, type ListReply, PAGE_DEADLINE, type PageStateOptions } from '../../base/page-request';
 import { report } from '../../bridge/error-report';
 import { openPage } from '../../bridge/host-api';
+import type { BaseProvide } from '../../model/base-provide';
 import { ChangeNotifier } from '../../state/change-notifier';
 import { RefreshController } from '../../ui/refresh-controller';
 import { OPEN_FAILED } from './refresh-texts';

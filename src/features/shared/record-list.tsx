@@ -1,7 +1,7 @@
 import type { ComponentChildren, VNode } from 'preact';
-import { AppConfig } from '../../base/app-config';
-import type { BaseProvide } from '../../base/base';
 import { updatedText } from '../../base/page-request';
+import type { BaseProvide } from '../../model/base-provide';
+import { AppConfig } from '../../ui/placeholders/app-config';
 import { type FooterTexts, SmartRefresher } from '../../ui/refresher';
 import type { ListPageState, ListSettled } from './list-page-state';
 import { LoadFailed, StaleNotice } from './list-states';
