@@ -9,8 +9,8 @@ import { FollowUpProvider } from '../src/features/follow-up/follow-up-provider';
 import { IndicatorProvider } from '../src/features/indicators/indicator-provider';
 import { BaseProvide } from '../src/model/base-provide';
 import { runChecks } from './check/checks';
-import { handleGateway } from './server/gateway';
 import { contractHandlers } from './simulator/contract';
+import { handleGateway } from './simulator/server/gateway';
 
 const GATEWAY = 'http://127.0.0.1:1/gateway';
 

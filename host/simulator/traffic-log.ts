@@ -3,7 +3,7 @@
 import { parse, stringify } from 'lossless-json';
 import { PAGE_DEADLINE } from '../../src/base/page-request';
 import { ChangeNotifier } from '../../src/state/change-notifier';
-import type { HostRequest } from '../web-host';
+import type { HostRequest } from '../sdk/web-host';
 
 export interface LogEntry {
   readonly seq: number;

@@ -10,9 +10,9 @@ import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { encode, type Value } from '../../src/bridge/codec';
+import { type Handler, type Handlers, type HostRequest, RawReply, runHandler } from '../sdk/web-host';
 import { FaultInjector } from '../simulator/faults';
 import type { Outcome } from '../simulator/settings';
-import { type Handler, type Handlers, type HostRequest, RawReply, runHandler } from '../web-host';
 
 const NATIVE_HOST = fileURLToPath(new URL('./native-host.js', import.meta.url));
 const run = promisify(execFile);
