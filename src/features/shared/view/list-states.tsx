@@ -1,7 +1,7 @@
-import { staleText } from '../../base/page-request';
-import { Button } from '../../ui/material/button';
-import { AppConfig } from '../../ui/placeholders/app-config';
-import { RETRY } from './refresh-texts';
+import { staleText } from '../../../base/page-request';
+import { Button } from '../../../ui/material/button';
+import { AppConfig } from '../../../ui/placeholders/app-config';
+import { RETRY } from '../refresh-texts';
 import './list-states.css';
 
 export const LOAD_FAILED = '加载失败';

@@ -1,12 +1,12 @@
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
-import { createModelContext, ModelProvider, useListenable, useWatch } from '../../state/hooks';
-import { Scaffold } from '../../ui/material/scaffold';
-import { LOAD_FAILED } from '../shared/list-states';
-import { buildRecordList, listPlaceholder, noPatientView } from '../shared/record-list';
+import { createModelContext, ModelProvider, useListenable, useWatch } from '../../../state/hooks';
+import { Scaffold } from '../../../ui/material/scaffold';
+import { LOAD_FAILED } from '../../shared/view/list-states';
+import { buildRecordList, listPlaceholder, noPatientView } from '../../shared/view/record-list';
+import { FollowUpPageState } from '../follow-up-page-state';
+import type { FollowUpProvider } from '../follow-up-provider';
 import { FollowUpItem } from './follow-up-item';
-import { FollowUpPageState } from './follow-up-page-state';
-import type { FollowUpProvider } from './follow-up-provider';
 
 const FollowUpContext = createModelContext<FollowUpProvider>();
 

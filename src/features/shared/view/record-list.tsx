@@ -1,11 +1,11 @@
 import type { ComponentChildren, VNode } from 'preact';
-import { updatedText } from '../../base/page-request';
-import type { BaseProvide } from '../../model/base-provide';
-import { AppConfig } from '../../ui/placeholders/app-config';
-import { type FooterTexts, SmartRefresher } from '../../ui/refresher';
-import type { ListPageState, ListSettled } from './list-page-state';
+import { updatedText } from '../../../base/page-request';
+import type { BaseProvide } from '../../../model/base-provide';
+import { AppConfig } from '../../../ui/placeholders/app-config';
+import { type FooterTexts, SmartRefresher } from '../../../ui/refresher';
+import type { ListPageState, ListSettled } from '../list-page-state';
+import { HEADER_TEXTS, REFRESH } from '../refresh-texts';
 import { LoadFailed, StaleNotice } from './list-states';
-import { HEADER_TEXTS, REFRESH } from './refresh-texts';
 
 /** What a record page's list differs in; the rest is the same on both pages. */
 export interface RecordListSettings {
