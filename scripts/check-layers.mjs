@@ -24,11 +24,10 @@ const MAY_IMPORT = {
   state: [],
   ui: ['state'],
   model: ['state', 'bridge'],
-  base: ['model', 'ui', 'state', 'bridge'],
-  'features/shared': ['base', ...BELOW_FEATURES],
-  feature: ['features/shared', 'base', ...BELOW_FEATURES],
-  app: ['features', 'base', ...BELOW_FEATURES],
-  main: ['app', 'features', 'base', ...BELOW_FEATURES],
+  'features/shared': BELOW_FEATURES,
+  feature: ['features/shared', ...BELOW_FEATURES],
+  app: ['features', ...BELOW_FEATURES],
+  main: ['app', 'features', ...BELOW_FEATURES],
 };
 
 // host/ talks to the module as a host does: through the bridge, the bridge base and the gateway
@@ -37,10 +36,9 @@ const HOST_MAY_IMPORT = [
   /^src\/bridge\//,
   /^src\/state\//,
   /^src\/model\//,
-  /^src\/base\//,
   /^src\/app\/route$/,
   /^src\/features\/[^/]+\/[^/]+-(gateway|response)$/,
-  /^src\/features\/shared\/(address|record-fields)$/,
+  /^src\/features\/shared\/(address|record-fields|page-request)$/,
 ];
 
 /** Why `file` may not import `target` (both below the root, the target without its extension), or null. */

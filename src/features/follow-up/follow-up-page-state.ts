@@ -1,8 +1,8 @@
-import { afterDeadline, type ListReply, type PageStateOptions } from '../../base/page-request';
 import { report } from '../../bridge/error-report';
 import type { Transport } from '../../bridge/transports';
 import { part } from '../shared/address';
 import { ListPageState } from '../shared/list-page-state';
+import { afterDeadline, type ListReply, type PageStateOptions } from '../shared/page-request';
 import { PAGE_SIZE } from './follow-up-gateway';
 import type { FollowUpListResponse } from './follow-up-list-response';
 import { FollowUpProvider } from './follow-up-provider';

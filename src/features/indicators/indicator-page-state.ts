@@ -1,7 +1,7 @@
-import type { ListReply, PageStateOptions } from '../../base/page-request';
 import type { Transport } from '../../bridge/transports';
 import { part, verbatim } from '../shared/address';
 import { ListPageState } from '../shared/list-page-state';
+import type { ListReply, PageStateOptions } from '../shared/page-request';
 import type { IndicatorResponse } from './indicator-list-response';
 import { IndicatorProvider } from './indicator-provider';
 import type { IndicatorTabResponse } from './indicator-tab-list-response';

@@ -1,9 +1,9 @@
-import { afterDeadline, type ListReply, PAGE_DEADLINE, type PageStateOptions } from '../../base/page-request';
 import { report } from '../../bridge/error-report';
 import { openPage } from '../../bridge/host-api';
 import type { BaseProvide } from '../../model/base-provide';
 import { ChangeNotifier } from '../../state/change-notifier';
 import { RefreshController } from '../../ui/refresh-controller';
+import { afterDeadline, type ListReply, PAGE_DEADLINE, type PageStateOptions } from './page-request';
 import { OPEN_FAILED } from './refresh-texts';
 
 /**

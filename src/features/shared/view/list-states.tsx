@@ -1,6 +1,6 @@
-import { staleText } from '../../../base/page-request';
 import { Button } from '../../../ui/material/button';
 import { AppConfig } from '../../../ui/placeholders/app-config';
+import { staleText } from '../page-request';
 import { RETRY } from '../refresh-texts';
 import './list-states.css';
 

@@ -1,9 +1,9 @@
 import type { ComponentChildren, VNode } from 'preact';
-import { updatedText } from '../../../base/page-request';
 import type { BaseProvide } from '../../../model/base-provide';
 import { AppConfig } from '../../../ui/placeholders/app-config';
 import { type FooterTexts, SmartRefresher } from '../../../ui/refresher';
 import type { ListPageState, ListSettled } from '../list-page-state';
+import { updatedText } from '../page-request';
 import { HEADER_TEXTS, REFRESH } from '../refresh-texts';
 import { LoadFailed, StaleNotice } from './list-states';
 
