@@ -6,28 +6,32 @@ const HOST_ONLY = 'host/ uses only the bridge, the state binding, the bridge bas
 describe('layer rule', () => {
   it.each<[string, string, string | null]>([
     // Downward, or within a layer: allowed.
-    ['src/app/my-app.tsx', 'src/features/follow-up/follow-up-page', null],
-    ['src/features/follow-up/follow-up-provider.ts', 'src/base/base', null],
-    ['src/features/indicators/indicator-item.tsx', 'src/features/shared/level-badge', null],
-    ['src/base/base.ts', 'src/bridge/channel', null],
+    ['src/app/my-app.tsx', 'src/features/follow-up/view/follow-up-page', null],
+    ['src/features/follow-up/follow-up-provider.ts', 'src/model/base-provide', null],
+    ['src/features/follow-up/view/follow-up-page.tsx', 'src/features/follow-up/follow-up-page-state', null],
+    ['src/features/shared/view/record-list.tsx', 'src/ui/placeholders/app-config', null],
+    ['src/features/indicators/view/indicator-item.tsx', 'src/features/shared/level-badge', null],
+    ['src/model/base-provide.ts', 'src/bridge/channel', null],
     ['src/ui/refresh-controller.ts', 'src/state/change-notifier', null],
     ['src/main.tsx', 'src/app/my-app', null],
     // Upward or sideways: refused.
-    ['src/bridge/host-api.ts', 'src/base/base-model', 'bridge may not import base'],
-    ['src/state/provider.tsx', 'src/ui/refresher', 'state may not import ui'],
-    ['src/ui/refresher.tsx', 'src/bridge/codec', 'ui may not import bridge'],
-    ['src/base/base.ts', 'src/features/shared/address', 'base may not import features/shared'],
+    ['src/bridge/host-api.ts', 'src/model/base-model', 'bridge may not import model'],
+    ['src/state/hooks.tsx', 'src/ui/refresher/smart-refresher', 'state may not import ui'],
+    ['src/ui/refresher/smart-refresher.tsx', 'src/bridge/codec', 'ui may not import bridge'],
+    ['src/ui/placeholders/app-config.tsx', 'src/model/base-provide', 'ui may not import model'],
+    ['src/model/base-provide.ts', 'src/ui/placeholders/app-config', 'model may not import ui'],
+    ['src/model/base-provide.ts', 'src/features/shared/address', 'model may not import features/shared'],
     [
       'src/features/shared/address.ts',
       'src/features/follow-up/follow-up-gateway',
       'features/shared may not import features/follow-up',
     ],
     [
-      'src/features/follow-up/follow-up-page.tsx',
-      'src/features/indicators/indicator-item',
+      'src/features/follow-up/view/follow-up-page.tsx',
+      'src/features/indicators/view/indicator-item',
       'a feature does not import another feature',
     ],
-    ['src/features/follow-up/follow-up-page.tsx', 'src/app/route', 'a feature may not import app'],
+    ['src/features/follow-up/view/follow-up-page.tsx', 'src/app/route', 'a feature may not import app'],
     // Test support and host/.
     [
       'src/features/follow-up/follow-up-page-state.ts',
@@ -37,13 +41,15 @@ describe('layer rule', () => {
     ['host/simulator/simulator.ts', 'src/test-support/scripted-host', 'only tests import src/test-support'],
     ['src/features/follow-up/follow-up-provider.test.ts', 'src/test-support/scripted-host', null],
     ['src/test-support/scripted-host.ts', 'src/bridge/codec', null],
-    ['src/bridge/transports.ts', 'host/web-host', 'the module never imports host/'],
-    ['src/bridge/transports.test.ts', 'host/web-host', 'the module never imports host/'],
+    ['src/bridge/transports.ts', 'host/sdk/web-host', 'the module never imports host/'],
+    ['src/bridge/transports.test.ts', 'host/sdk/web-host', 'the module never imports host/'],
     ['host/check/checks.ts', 'src/features/follow-up/follow-up-gateway', null],
     ['host/check/shapes.ts', 'src/features/indicators/indicator-list-response', null],
     ['host/check/checks.ts', 'src/bridge/host-api', null],
     ['host/check/checks.ts', 'src/features/follow-up/follow-up-provider', HOST_ONLY],
-    ['host/simulator/phone.tsx', 'src/ui/refresher', HOST_ONLY],
+    ['host/simulator/phone.tsx', 'src/ui/refresher/smart-refresher', HOST_ONLY],
+    ['host/simulator/traffic-log.ts', 'src/features/shared/page-request', null],
+    ['host/simulator/phone.tsx', 'src/features/shared/view/list-states', HOST_ONLY],
     ['host/gateway-contract.test.ts', 'src/features/follow-up/follow-up-provider', null],
   ])('%s → %s', (file, target, problem) => {
     expect(importProblem(file, target)).toEqual(problem);
