@@ -20,7 +20,8 @@ function kitWith(path: string, edit: (text: string) => string): Record<string, s
   return files;
 }
 
-describe('host kit check', () => {
+// Each file is parsed in a worker of its own, so the check takes seconds, and several times longer on a busy machine.
+describe('host kit check', { timeout: 180_000 }, () => {
   it('passes the kit as it stands', async () => {
     expect(await checkNative()).toEqual([]);
   });
