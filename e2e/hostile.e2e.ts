@@ -189,7 +189,7 @@ for (const [route, data] of [
   }) => {
     const host = await FakeHost.install(page, () => ({ reply: envelope(`{"success":true,"data":${data}}`) }));
     await openRoute(page, route);
-    await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+    await expect(page.getByRole('paragraph').filter({ hasText: /^加载失败$/ })).toBeVisible();
     expect(host.errors).toEqual([expect.stringContaining('nested too deeply')]);
     await expect(page.getByText('患者还未上传')).toHaveCount(0);
   });

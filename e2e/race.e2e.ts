@@ -44,8 +44,16 @@ const TRANSPORTS: readonly RaceTransport[] = ['ios', 'android', 'web'];
 const pageOf = (seed: number): PageName => (seed % 2 ? 'followUp' : 'indicator');
 const transportOf = (seed: number): RaceTransport => TRANSPORTS[Math.floor(seed / 2) % 3] ?? 'ios';
 // Six seeds in a row cover both pages over the three transports; the next six play the next plot.
-const FOLLOW_UP_PLOTS: readonly RacePlot[] = ['overtake', 'failing', 'late', 'overtake', 'failing', 'random'];
-const INDICATOR_PLOTS: readonly RacePlot[] = ['switch', 'late', 'switch', 'random', 'switch', 'late'];
+// `supersede` is scripted, the same in every run, so that every run plays it on both pages.
+const FOLLOW_UP_PLOTS: readonly RacePlot[] = [
+  'overtake',
+  'failing',
+  'late',
+  'supersede',
+  'failing',
+  'random',
+];
+const INDICATOR_PLOTS: readonly RacePlot[] = ['switch', 'late', 'switch', 'random', 'supersede', 'late'];
 const plotOf = (seed: number): RacePlot =>
   (pageOf(seed) === 'followUp' ? FOLLOW_UP_PLOTS : INDICATOR_PLOTS)[Math.floor(seed / 6) % 6] ?? 'random';
 
@@ -55,6 +63,30 @@ const EMBEDDING_PAGE = `<!doctype html><html><head><meta name="viewport" content
 </head><body><iframe title="records"></iframe>
 <script>document.querySelector('iframe').src = 'index.html?raceFrame' + location.hash;</script>
 </body></html>`;
+
+/** A day and more of the page clock in a few jumps: the ages cross midnight within a batch. */
+const START = new Date(2024, 0, 2, 23, 40, 0);
+/** Longer than the page's look-again limit of 5 minutes. */
+const AWAY = 6 * 60_000;
+
+/**
+ * Watches the page's live region from the start: every text it takes, and every node that held it
+ * (one for the page's whole life).
+ */
+const liveRegionScript = {
+  content: `(() => {
+    const live = { nodes: 0, texts: [] };
+    window.__live = live;
+    let node = null;
+    const look = () => {
+      const now = document.querySelector('.list-states__live');
+      if (now && now !== node) { node = now; live.nodes++; }
+      const text = now ? now.textContent : null;
+      if (now && live.texts[live.texts.length - 1] !== text) live.texts.push(text);
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  })();`,
+};
 
 const race = (page: Page) => page.evaluate(() => (window as unknown as { __race: RaceState }).__race);
 
@@ -100,6 +132,9 @@ async function shown(frame: Frame) {
       footer: status('.refresher__footer'),
       placeholder: document.querySelector('.app-config__message')?.textContent ?? null,
       notice: document.querySelector('.list-states__notice-text')?.textContent || null,
+      live: document.querySelector('.list-states__live')?.textContent ?? null,
+      liveLog: (window as unknown as { __live?: { nodes: number; texts: string[] } }).__live ?? null,
+      now: Date.now(),
       updated: document.querySelector('.refresher__detail')?.textContent ?? null,
       spinners: document.querySelectorAll('.spinner').length,
       busyTexts: ['正在刷新', '正在加载'].filter((t) => document.body.textContent?.includes(t)),
@@ -197,6 +232,27 @@ async function play(frame: Frame, finger: Finger, plot: RacePlot, random: () => 
         )
         .catch(() => {});
     }
+  } else if (plot === 'supersede') {
+    // A row tap whose base address comes only after a newer list replaced the rows tapped; on
+    // indicators, an entry request answered after the deadline, once a newer one was applied.
+    const requested = (code: string) => requestCount(frame.page(), code);
+    const asked = await requested('getService');
+    if (indicators) {
+      await tapOne(frame, '.indicator-item', pick());
+      await expect.poll(() => requested('getService')).toBeGreaterThan(asked);
+      await tapOne(frame, '.indicator-tab-item', 1);
+      await tapOne(frame, '.indicator-tab-item', 0);
+      await expect.poll(() => requested('schemeMethods')).toBeGreaterThan(0);
+      await passDeadline(frame.page());
+      await settle(frame.page());
+    } else {
+      await tapOne(frame, '.follow-up-item', pick());
+      await expect.poll(() => requested('getService')).toBeGreaterThan(asked);
+      await pull(frame, finger, 'down');
+      await expect.poll(() => requested('schemeMethods')).toBeGreaterThan(0);
+    }
+    // The failed pull-down: the notice tells the age of the list applied, not of one set aside.
+    await pull(frame, finger, 'down');
   } else if (plot === 'switch') {
     // Category switches and pull-downs in quick succession, each overtaking the one before.
     for (let n = 3 + Math.floor(random() * 4); n > 0; n--) {
@@ -227,6 +283,14 @@ async function play(frame: Frame, finger: Finger, plot: RacePlot, random: () => 
       await pause(100);
     }
   }
+}
+
+/** How many messages with `code` the host has received. */
+function requestCount(page: Page, code: string): Promise<number> {
+  return page.evaluate(
+    (c) => (window as unknown as { __race: RaceState }).__race.requests.filter((r) => r.code === c).length,
+    code,
+  );
 }
 
 /** Moves the page clock past the deadline of every request sent so far; the late replies follow. */
@@ -306,14 +370,34 @@ function expectOpenedByTaps(
     ).toBeGreaterThanOrEqual(0);
     expected.splice(at, 1);
   }
-  const base = state.requests.filter((r) => r.code === 'getService' && sound(r));
-  expect(state.opened.length, 'one opening for each sound base-address reply').toBe(base.length);
+  const inTime = (r: RaceRequest | undefined) =>
+    r !== undefined && sound(r) && r.repliedAt !== undefined && r.repliedAt - r.sentClock < PAGE_DEADLINE;
+  const base = state.requests.filter((r) => r.code === 'getService');
+  expect(state.opened.length, 'one opening for each sound base-address reply in time').toBe(
+    base.filter(inTime).length,
+  );
+  // An opening that failed, or went unanswered by the deadline, says "打开失败" once. (A garbled
+  // answer to schemeMethods may still be a reply, which nothing reads: it may open without a toast.)
+  const schemes = state.requests.filter((r) => r.code === 'schemeMethods');
+  const garbled = schemes.filter((r) => r.fault === 'malformed' && inTime({ ...r, fault: 'ok' })).length;
+  const failed = base.filter((r) => !inTime(r)).length + schemes.filter((r) => !inTime(r)).length;
+  const toasts = state.requests.filter((r) => r.code === 'showToast' && r.data === '打开失败').length;
+  expect(toasts, '"打开失败" for each opening that failed or went unanswered').toBeLessThanOrEqual(failed);
+  expect(toasts, '"打开失败" for each opening that failed or went unanswered').toBeGreaterThanOrEqual(
+    failed - garbled,
+  );
 }
 
-/** The clock time of `ms` (a Date.now() of the page) as the page writes it. */
-function clockTime(ms: number): string {
+/** When `ms` was (a Date.now() of the page) as the page writes the age of data at `now`. */
+function ageText(ms: number, now: number): string {
   const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  const time = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  const midnight = (t: number) => new Date(new Date(t).toDateString()).getTime();
+  const days = Math.round((midnight(now) - midnight(ms)) / 86_400_000);
+  if (days === 0) return time;
+  if (days === 1) return `昨天 ${time}`;
+  const date = `${d.getMonth() + 1}月${d.getDate()}日 ${time}`;
+  return d.getFullYear() === new Date(now).getFullYear() ? date : `${d.getFullYear()}年${date}`;
 }
 
 type View = Awaited<ReturnType<typeof shown>>;
@@ -323,17 +407,38 @@ type View = Awaited<ReturnType<typeof shown>>;
  * refreshing or loading; the header's "最后更新" is the time of the list reply last applied; the notice
  * shows exactly while the newest list request failed or went unanswered after a list was shown.
  */
-function expectAtRest(view: View, state: RaceState, stale: boolean): void {
+function expectAtRest(view: View, state: RaceState, stale: boolean, failedSwitch?: [string, string]): void {
   expect(view.spinners, 'no spinner past the deadline').toBe(0);
   expect(view.busyTexts, 'no "正在刷新" or "正在加载" past the deadline').toEqual([]);
   expect(view.header ?? 'idle', 'header').toBe('idle');
   const at = state.expected.updatedAt;
-  expect(view.updated, '"最后更新" is the time of the last list reply applied').toBe(
-    at === null ? null : `最后更新 ${clockTime(at)}`,
+  const age = at === null ? '' : ageText(at, view.now);
+  expect(view.updated, '"最后更新" is the day and time of the last list reply applied').toBe(
+    at === null ? null : `最后更新 ${age}`,
   );
-  expect(view.notice, 'the notice, exactly while the newest refresh failed').toBe(
-    stale && at !== null ? `刷新失败，当前显示 ${clockTime(at)} 的数据` : null,
-  );
+  const notice =
+    stale && at !== null
+      ? failedSwitch
+        ? `切换到「${failedSwitch[0]}」失败，仍显示「${failedSwitch[1]}」${age} 的数据`
+        : `刷新失败，当前显示 ${age} 的数据`
+      : null;
+  expect(view.notice, 'the notice, exactly while the newest refresh failed').toBe(notice);
+  expectLiveRegion(view);
+}
+
+/**
+ * The live region is one node for the page's whole life, and a failure shown is what it says last
+ * (the notice, or "加载失败"), once: no failure is told twice in a row without a retry between.
+ */
+function expectLiveRegion(view: View): void {
+  const log = view.liveLog;
+  expect(log?.nodes, 'one live region node for the page').toBe(1);
+  const failure = view.notice ?? (view.placeholder === LOAD_FAILED ? LOAD_FAILED : null);
+  if (failure !== null) {
+    // The notice's age is read again as days go by; the region keeps the words of the moment.
+    const withoutAge = (text: string) => text.replace(/(\d{4}年)?(\d+月\d+日 |昨天 )?\d\d:\d\d/, '');
+    expect(withoutAge(view.live ?? ''), 'the live region says the failure shown').toBe(withoutAge(failure));
+  }
 }
 
 /** Tabs from the top of the module's page until `selector` has the focus; fails if it never does. */
@@ -427,7 +532,15 @@ async function checkIndicator(page: Page, frame: Frame): Promise<void> {
     expect(view.placeholder, 'placeholder').toBe(expected.updatedAt !== null ? NO_LAB_REPORTS : LOAD_FAILED);
   }
   expect(view.footer, 'no footer').toBeNull();
-  expectAtRest(view, state, newest !== undefined && !newest.applies);
+  // A failed switch: the newest request was for another category than the one listed.
+  const switched =
+    newest?.category !== undefined && expected.listed >= 0 && newest.category !== expected.listed
+      ? ([state.categories[newest.category]?.name, state.categories[expected.listed]?.name].map(String) as [
+          string,
+          string,
+        ])
+      : undefined;
+  expectAtRest(view, state, newest !== undefined && !newest.applies, switched);
 
   if (view.placeholder === LOAD_FAILED)
     await expectKeyboardReaches(page, frame, '.list-states__failed button', 'a failed first load');
@@ -475,8 +588,34 @@ async function scenario(page: Page, finger: Finger, seed: number): Promise<void>
   }
   await play(frame, finger, plot, random);
   await settle(page);
-  if (name === 'followUp') await checkFollowUp(page, frame);
-  else await checkIndicator(page, frame);
+  const check = () => (name === 'followUp' ? checkFollowUp(page, frame) : checkIndicator(page, frame));
+  await check();
+  if (plot !== 'random') return;
+  // A retry from the keyboard, where one is shown: the focus never falls to the page body.
+  const retry = frame.locator('.list-states__failed button, .list-states__notice button');
+  if ((await retry.count()) > 0) {
+    await retry.first().focus();
+    await page.keyboard.press('Enter');
+    await settle(page);
+    const focused = await frame.evaluate(() => document.activeElement?.tagName ?? 'none');
+    expect(focused, 'focus after a retry').not.toBe('BODY');
+  }
+  // Away for longer than the page's limit, then back: the list shown is looked at again.
+  await page.clock.fastForward(AWAY);
+  const before = await race(page);
+  await frame.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  const lists = (r: RaceState) =>
+    r.requests.filter((q) => q.page !== undefined || q.category !== undefined || isTabRequest(q)).length;
+  if (before.expected.updatedAt !== null)
+    await expect.poll(async () => lists(await race(page))).toBe(lists(before) + 1);
+  else expect(lists(await race(page)), 'no look again before any list').toBe(lists(before));
+  await settle(page);
+  await check();
 }
 
 test.describe('races', () => {
@@ -490,8 +629,9 @@ test.describe('races', () => {
       );
       test.setTimeout(batch.length * 20_000);
       // The page clock runs as usual until a scenario moves it past the deadline.
-      await page.clock.install({ time: new Date(2024, 0, 2, 9, 0, 0) });
+      await page.clock.install({ time: START });
       await page.addInitScript(raceHostScript);
+      await page.addInitScript(liveRegionScript);
       await page.route(
         (url) => url.pathname.endsWith('/race.html'),
         (route) => route.fulfill({ contentType: 'text/html', body: EMBEDDING_PAGE }),

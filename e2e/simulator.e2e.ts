@@ -138,7 +138,7 @@ test('past the deadline the page shows a never-answered load as failed, and the 
   await sim.open('?route=followUp&patientId=P43&fault.httpGet=never');
   await expect(sim.frame.getByRole('progressbar', { name: '加载中' })).toBeVisible();
   await sim.page.clock.fastForward(15_000);
-  await expect(sim.frame.getByText('加载失败', { exact: true })).toBeVisible();
+  await expect(sim.frame.getByRole('paragraph').filter({ hasText: /^加载失败$/ })).toBeVisible();
   await expect(sim.frame.getByRole('button', { name: '重试' })).toBeVisible();
   await expect(sim.log().filter({ hasText: 'httpGet' })).toContainText('passed its 15 s deadline');
 });
@@ -149,11 +149,11 @@ test('a reply delayed past the deadline shows the load as failed, then lands who
   await sim.page.clock.install();
   await sim.open('?route=followUp&patientId=P43&fault.httpGet=delay:20000');
   await sim.page.clock.fastForward(15_000);
-  await expect(sim.frame.getByText('加载失败', { exact: true })).toBeVisible();
+  await expect(sim.frame.getByRole('paragraph').filter({ hasText: /^加载失败$/ })).toBeVisible();
   // The delay starts once the gateway has answered, which may be after the first jump of the clock.
   await sim.page.clock.fastForward(25_000);
   await expect(sim.frame.locator('.refresher__row').first()).toBeVisible();
-  await expect(sim.frame.getByText('加载失败', { exact: true })).toHaveCount(0);
+  await expect(sim.frame.getByRole('paragraph').filter({ hasText: /^加载失败$/ })).toHaveCount(0);
   await expect(sim.log().filter({ hasText: 'httpGet' })).toContainText('late reply applied');
 });
 
@@ -279,4 +279,20 @@ test('the phone shows the host app’s bar, titled for the page, above the modul
   await sim.page.getByLabel('Launch route').fill('nothing');
   await sim.page.getByLabel('Launch route').press('Enter');
   await expect(bar).toHaveText('‹');
+});
+
+test('the app sent to the background and brought back after six minutes looks at the list again', async ({
+  sim,
+}) => {
+  await sim.page.clock.install();
+  await sim.open('?route=followUp&patientId=P7');
+  await expect(sim.frame.getByRole('button', { name: /级预警|正常|异常/ })).toHaveCount(7);
+  await sim.page.getByLabel('Filter by code').selectOption('httpGet');
+  await expect(sim.log()).toHaveCount(1);
+  await sim.page.getByRole('button', { name: 'Send the app to the background' }).click();
+  await expect(sim.page.getByText('App in the background')).toBeVisible();
+  await sim.page.clock.fastForward('06:00');
+  await sim.page.getByRole('button', { name: 'Bring the app back' }).click();
+  await expect(sim.page.getByText('App in the background')).toHaveCount(0);
+  await expect(sim.log()).toHaveCount(2);
 });

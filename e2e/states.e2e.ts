@@ -121,13 +121,13 @@ for (const transport of ['ios', 'android'] as const) {
       await expect(spinner(page)).toBeVisible();
       await expect(page.getByText('患者还未上传不良反应报告')).toHaveCount(0);
       await page.clock.fastForward(1000);
-      await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+      await expect(page.getByRole('paragraph').filter({ hasText: /^加载失败$/ })).toBeVisible();
       await expect(spinner(page)).toHaveCount(0);
       await page.getByRole('button', { name: '重试' }).tap();
       await expect.poll(urls).toHaveLength(2);
       await answer(2, followUpPage(0, 20));
       await expect(rows(page)).not.toHaveCount(0);
-      await expect(page.getByText('加载失败', { exact: true })).toHaveCount(0);
+      await expect(page.getByRole('paragraph').filter({ hasText: /^加载失败$/ })).toHaveCount(0);
       // The first request's reply, come at last, was superseded by the retry.
       await answer(1, followUpPage(0, 3, 'OLD'));
       await page.waitForTimeout(200);
@@ -198,7 +198,7 @@ for (const transport of ['ios', 'android'] as const) {
     test('a failed first load can be pulled down as well as retried', async ({ page }) => {
       const { answer, urls } = await open(page, transport, 'followUp?patientId=P1');
       await answer(1, { fail: 'gateway down' });
-      await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+      await expect(page.getByRole('paragraph').filter({ hasText: /^加载失败$/ })).toBeVisible();
       await pullDown(page);
       await expect.poll(urls).toHaveLength(2);
       await answer(2, followUpPage(0, 4));
@@ -296,7 +296,7 @@ for (const transport of ['ios', 'android'] as const) {
       await page.clock.fastForward(DEADLINE);
       await expect(selected(page)).toHaveText('类A');
       await expect(rows(page).first()).toBeAttached();
-      await expect(notice(page)).toContainText(`刷新失败，当前显示 ${shownAt} 的数据`);
+      await expect(notice(page)).toContainText(`切换到「类B」失败，仍显示「类A」${shownAt} 的数据`);
 
       await answer(3, list([entry('b1', '2023-12-31 08:00:00'), entry('b2')]));
       await expect(selected(page)).toHaveText('类B');
@@ -310,7 +310,7 @@ for (const transport of ['ios', 'android'] as const) {
       const { answer, urls } = await open(page, transport, 'indicator?patientId=P1');
       await expect(spinner(page)).toBeVisible();
       await page.clock.fastForward(DEADLINE);
-      await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+      await expect(page.getByRole('paragraph').filter({ hasText: /^加载失败$/ })).toBeVisible();
       await page.getByRole('button', { name: '重试' }).tap();
       await expect.poll(urls).toHaveLength(2);
       expect(urls()[1]).toContain('tagList');
@@ -333,7 +333,7 @@ for (const transport of ['ios', 'android'] as const) {
       await answer(4, { fail: 'gateway down' });
       await expect(header(page)).toHaveText('刷新失败');
       await expect(selected(page)).toHaveText('类A');
-      await expect(notice(page)).toContainText('刷新失败，当前显示');
+      await expect(notice(page)).toContainText('切换到「类B」失败，仍显示「类A」');
       await expect(page.getByText('刷新成功')).toHaveCount(0);
     });
 

@@ -55,7 +55,7 @@ test('indicators: a category whose key has no address form fails its tap as a fa
 test('indicators: a first category with no address form shows the load failure', async ({ page }) => {
   const host = await install(page, () => [category('A\udfff'), category('B')]);
   await openRoute(page, 'indicator?patientId=P1');
-  await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+  await expect(page.getByRole('paragraph').filter({ hasText: /^加载失败$/ })).toBeVisible();
   await expect(cells(page)).toHaveCount(2);
   await expect.poll(() => host.errors.length).toBe(1);
   expect(host.sent('httpGet')).toHaveLength(1);

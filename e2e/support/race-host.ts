@@ -35,7 +35,7 @@ export type RaceTransport = 'ios' | 'android' | 'web';
  * (`switch`), replies that come after the deadline, some overtaken by then (`late`), or anything
  * (`random`). The host leans its data and faults the same way.
  */
-export type RacePlot = 'overtake' | 'failing' | 'switch' | 'late' | 'random';
+export type RacePlot = 'overtake' | 'failing' | 'switch' | 'late' | 'supersede' | 'random';
 
 export interface RaceRequest {
   seq: number;
@@ -44,6 +44,8 @@ export interface RaceRequest {
   fault: Fault;
   /** performance.now() when it was received. */
   sentAt: number;
+  /** Date.now() when it was received, on the page's clock (which the suite moves). */
+  sentClock: number;
   /** Follow-up page number, or the category position of an entry request. */
   page?: number;
   category?: number;
@@ -183,14 +185,15 @@ function raceHost(): void {
   );
 
   // Indicator gateway: a few categories, each with its own entries.
-  const categoryCount = pick(dataRandom, plot === 'switch' ? [2, 3, 4, 5] : [0, 1, 2, 3, 3, 4, 5, 5]);
+  const switching = plot === 'switch' || plot === 'supersede';
+  const categoryCount = pick(dataRandom, switching ? [2, 3, 4, 5] : [0, 1, 2, 3, 3, 4, 5, 5]);
   const categories = Array.from({ length: categoryCount }, (_, c) => ({
     key: `K${c} &`,
     name: `类${c}`,
     indicatorIconUrl: `${location.origin}/images/right_arrow.png`,
   }));
   const entryCounts = categories.map(() =>
-    pick(dataRandom, plot === 'switch' ? [1, 2, 5, 9, 14] : [0, 1, 2, 5, 9, 14]),
+    pick(dataRandom, switching ? [1, 2, 5, 9, 14] : [0, 1, 2, 5, 9, 14]),
   );
 
   const state: RaceState = {
@@ -315,6 +318,22 @@ function raceHost(): void {
     return 'never';
   }
 
+  /**
+   * The `supersede` plot, the same in every run: a row tap whose base address is held back until a
+   * newer list has replaced the one tapped; on indicators, an entry request that comes after the
+   * deadline, when the next one has been applied, and so is set aside; then a failed pull-down.
+   */
+  function scripted(request: RaceRequest): Fault {
+    if (request.code === 'getService') return 'held';
+    if (!isList(request)) return 'ok';
+    // After the opening: on indicators the late one, then the one applied; then a pull-down that
+    // fails, so that the page shows the list's age again in the notice.
+    const onIndicators = request.category !== undefined;
+    const before = state.requests.filter(isList).length - (onIndicators ? 2 : 1);
+    const script: Fault[] = onIndicators ? ['late', 'ok', 'fail'] : ['ok', 'fail'];
+    return script[before] ?? 'ok';
+  }
+
   function delayOf(fault: Fault): number {
     return fault === 'slow' ? 250 + int(faultRandom, 500) : int(faultRandom, 150);
   }
@@ -328,6 +347,7 @@ function raceHost(): void {
       data: message.data ?? null,
       fault: 'ok',
       sentAt: performance.now(),
+      sentClock: Date.now(),
     };
     const url = (message.data as { url?: string } | undefined)?.url ?? '';
     const current = /[?&]current=(\d+)/.exec(url);
@@ -341,7 +361,8 @@ function raceHost(): void {
     const opening =
       state.requests.length === 0 ||
       (request.category === 0 && !state.requests.some((r) => r.category !== undefined));
-    if (opening && plot !== 'late' && faultRandom() < 0.85) request.fault = 'ok';
+    if (plot === 'supersede') request.fault = opening ? 'ok' : scripted(request);
+    else if (opening && plot !== 'late' && faultRandom() < 0.85) request.fault = 'ok';
     else request.fault = chooseFault(request);
     if (message.code === 'schemeMethods') state.opened.push(String(message.data));
     state.requests.push(request);
@@ -399,6 +420,8 @@ function raceHost(): void {
 
   /** A new list request: the held replies before it now wait for its reply (or a while, if none). */
   function holdBehind(request: RaceRequest): void {
+    // In the scripted plot the held base address waits for the reply that is applied.
+    if (plot === 'supersede' && request.fault === 'late') return;
     for (const h of held) {
       if (h.done || h.next) continue;
       h.next = request;
@@ -442,9 +465,12 @@ function raceHost(): void {
       const h: Held = { request, deliver: go };
       held.push(h);
       // With no list request after it, it comes anyway, late.
-      setTimeout(() => {
-        if (!h.next) release(h, 0);
-      }, 900);
+      setTimeout(
+        () => {
+          if (!h.next) release(h, 0);
+        },
+        plot === 'supersede' ? 5000 : 900,
+      );
       return;
     }
     setTimeout(() => {

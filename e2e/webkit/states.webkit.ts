@@ -270,7 +270,9 @@ test("indicators: a category tap shows no old entry as the new one's; unanswered
   await advance(host.wk, DEADLINE);
   await expect.poll(selected).toBe(tabs[0]!.name);
   await expect.poll(() => dates().then((d) => d[0])).toBe(first[0]!.checkDate.slice(0, 10));
-  await expect.poll(() => notice(host)).toContain(`刷新失败，当前显示 ${shownAt} 的数据`);
+  await expect
+    .poll(() => notice(host))
+    .toContain(`切换到「${tabs[1]!.name}」失败，仍显示「${tabs[0]!.name}」${shownAt} 的数据`);
 
   go();
   await expect.poll(selected).toBe(tabs[1]!.name);

@@ -1,5 +1,5 @@
 import type { VirtualItem } from '@tanstack/virtual-core';
-import { Component, type ComponentChildren, type VNode } from 'preact';
+import { Component, type ComponentChildren, type Ref, type VNode } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useListenable } from '../state/hooks';
 import { Spinner } from './material/spinner';
@@ -32,6 +32,16 @@ export const DEFAULT_RESISTANCE = 0.5;
 export const DEFAULT_HEADER_HEIGHT = 50;
 export const DEFAULT_FOOTER_HEIGHT = 50;
 export const DEFAULT_ROW_HEIGHT = 50;
+
+/**
+ * Moves the focus from a control inside a refresher that is about to go away (a retry that the
+ * rows or a spinner replace) to that refresher's list, so that it does not fall to the page body.
+ */
+export function keepFocusInList(): void {
+  const active = document.activeElement;
+  const list = active?.closest('.refresher')?.querySelector<HTMLElement>('.refresher__scroll');
+  list?.focus();
+}
 
 export interface SmartRefresherProps {
   /** Holds the header and footer statuses; the page reports finished refreshes and loads to it. */
@@ -75,6 +85,11 @@ export interface SmartRefresherProps {
   onLoading?: () => void;
   /** Header texts by status; the English defaults fill the gaps. */
   headerTexts?: HeaderTexts;
+  /**
+   * Header statuses whose text is shown but not announced (default: idle, so that the return to
+   * idle after every refresh is not told again).
+   */
+  quietHeader?: readonly HeaderStatus[];
   /** Footer texts by status; the English defaults fill the gaps. */
   footerTexts?: FooterTexts;
   /** Pulled distance, in px, past which a release starts the refresh or the load (default 60). */
@@ -104,6 +119,7 @@ export function SmartRefresher(props: SmartRefresherProps) {
     footerHeight = DEFAULT_FOOTER_HEIGHT,
   } = props;
   const rootRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
 
@@ -115,7 +131,10 @@ export function SmartRefresher(props: SmartRefresherProps) {
     pullUp,
     triggerDistance: props.triggerDistance ?? DEFAULT_TRIGGER_DISTANCE,
     resistance: props.resistance ?? DEFAULT_RESISTANCE,
-    headerHeight,
+    // The header grows with its text (at a large text size, say): the list rests below all of it.
+    get headerHeight() {
+      return Math.max(headerHeight, headerRef.current?.offsetHeight ?? 0);
+    },
     onRefresh: props.onRefresh,
     onLoading: props.onLoading,
   };
@@ -188,11 +207,13 @@ export function SmartRefresher(props: SmartRefresherProps) {
         <RefreshHeader
           controller={controller}
           texts={props.headerTexts}
+          quiet={props.quietHeader ?? QUIET_HEADER}
           height={headerHeight}
           detail={detail}
+          rootRef={headerRef}
         />
       ) : null,
-    [enablePullDown, controller, props.headerTexts, headerHeight, detail],
+    [enablePullDown, controller, props.headerTexts, props.quietHeader, headerHeight, detail],
   );
   const footer = useMemo(
     () =>
@@ -364,17 +385,31 @@ const FOOTER_ICONS: Record<FooterStatus, Icon> = {
   failed: 'failed',
 };
 
+const QUIET_HEADER: readonly HeaderStatus[] = ['idle'];
+
 function RefreshHeader(props: {
   controller: RefreshController;
   texts?: HeaderTexts;
+  quiet: readonly HeaderStatus[];
   height: number;
   detail?: string | undefined;
+  rootRef: Ref<HTMLDivElement>;
 }) {
   useListenable(props.controller);
   const status = props.controller.headerStatus;
+  // At least its height, more when its text needs it: the list then rests lower while refreshing.
   return (
-    <div class="refresher__header" style={{ height: `${props.height}px` }} data-status={status}>
-      <StatusLine icon={HEADER_ICONS[status]} text={props.texts?.[status] ?? DEFAULT_HEADER_TEXTS[status]} />
+    <div
+      class="refresher__header"
+      style={{ minHeight: `${props.height}px` }}
+      data-status={status}
+      ref={props.rootRef}
+    >
+      <StatusLine
+        icon={HEADER_ICONS[status]}
+        text={props.texts?.[status] ?? DEFAULT_HEADER_TEXTS[status]}
+        quiet={props.quiet.includes(status)}
+      />
       {props.detail ? <span class="refresher__detail">{props.detail}</span> : null}
     </div>
   );
@@ -407,14 +442,16 @@ function RefreshFooter(props: {
   );
 }
 
-/** An icon and a status text; the text is announced politely when it changes. */
-function StatusLine(props: { icon: Icon; text: string }) {
+/** An icon and a status text; the text is announced politely when it changes, unless `quiet`. */
+function StatusLine(props: { icon: Icon; text: string; quiet?: boolean }) {
   return (
     <div class="refresher__status" role="status" aria-live="polite" aria-atomic="true">
       <span class="refresher__icon" aria-hidden="true">
         <StatusIcon icon={props.icon} />
       </span>
-      <span class="refresher__text">{props.text}</span>
+      <span class="refresher__text" aria-hidden={props.quiet ? 'true' : undefined}>
+        {props.text}
+      </span>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import type { Transport } from '../../bridge/transports';
 import { encodedPart, verbatimPart } from '../shared/address';
 import { ListPageState } from '../shared/list-page-state';
-import type { ListReply, PageStateOptions } from '../shared/page-request';
+import { ageText, type ListReply, type PageStateOptions } from '../shared/page-request';
 import type { IndicatorResponse } from './indicator-list-response';
 import { IndicatorProvider } from './indicator-provider';
 import type { IndicatorTabResponse } from './indicator-tab-list-response';
@@ -23,6 +23,15 @@ export function trendChartAddress(
   return `${base}/doctor/indicator/#/trendchat?userId=${verbatimPart(patientId)}&key=${encodedPart(tab.key)}&name=${encodedPart(tab.name)}`;
 }
 
+/** The notice after a failed switch: the category tapped, and the one whose entries are still shown. */
+export function switchFailedText(
+  tapped: IndicatorTabResponse,
+  listed: IndicatorTabResponse | undefined,
+  at: Date,
+): string {
+  return `切换到「${tapped.name ?? ''}」失败，仍显示「${listed?.name ?? ''}」${ageText(at)} 的数据`;
+}
+
 /**
  * What the indicators page shows for its entries: no patient to ask about; the first entries (or
  * the categories) on their way, or asked for again after they failed (`loading`); none ever listed and the newest request failed or went
@@ -41,6 +50,9 @@ export type IndicatorsStatus = 'noPatient' | 'loading' | 'failed' | 'shown' | 's
  * the header and the notice tell the outcome of the newest.
  */
 export class IndicatorsPageState extends ListPageState<IndicatorProvider> {
+  // The category tapped whose entries did not come: the notice names it, and its retry tries it again.
+  private _failedSwitch: IndicatorTabResponse | null = null;
+
   constructor(patientId: string | undefined, transport?: Transport, options: PageStateOptions = {}) {
     super(patientId, new IndicatorProvider(transport), options);
   }
@@ -52,6 +64,26 @@ export class IndicatorsPageState extends ListPageState<IndicatorProvider> {
     // while the tapped one's entries are on their way.
     if (listed >= 0 && listed !== this.model.selectedIndex) return 'switching';
     return this.settled;
+  }
+
+  /** After a failed switch, which category failed and which is still shown; else the stale notice. */
+  override get noticeText(): string | null {
+    const stale = super.noticeText;
+    const tapped = this._failedSwitch;
+    const at = this.updatedAt;
+    if (stale === null || tapped === null || at === null) return stale;
+    return switchFailedText(tapped, this.model.tabList[this.model.listedIndex], at);
+  }
+
+  /** Retries the failed switch to the category tapped, or else refreshes what is listed. */
+  override retry(): void {
+    const index = this._failedSwitch ? this.model.tabList.indexOf(this._failedSwitch) : -1;
+    if (index < 0 || this.patientId === undefined) {
+      super.retry();
+    } else if (this.pullController.startRefresh()) {
+      this.model.select(index);
+      void this._onRefresh();
+    }
   }
 
   _loadData(): Promise<ListReply> {
@@ -94,12 +126,16 @@ export class IndicatorsPageState extends ListPageState<IndicatorProvider> {
   }
 
   protected override _onApplied(): void {
+    this._failedSwitch = null;
     // Also the reply of a request already given up, whose category may no longer be the one
     // highlighted.
     this._showListed();
   }
 
   protected override _onFailed(): void {
+    const listed = this.model.listedIndex;
+    this._failedSwitch =
+      listed >= 0 && listed !== this.model.selectedIndex ? (this.model.selected ?? null) : null;
     // The list still holds another category's entries: move the highlight back to that category
     // rather than show its entries under the wrong name.
     this._showListed();

@@ -17,3 +17,6 @@ export const REFRESH = '刷新';
 
 /** The toast when a record's page could not be opened. */
 export const OPEN_FAILED = '打开失败';
+
+/** A list that could not be loaded, in place of its rows or in the footer. */
+export const LOAD_FAILED = '加载失败';

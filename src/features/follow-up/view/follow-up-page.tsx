@@ -3,7 +3,12 @@ import { useState } from 'preact/hooks';
 import { createModelContext, ModelProvider, useListenable, useWatch } from '../../../state/hooks';
 import { Scaffold } from '../../../ui/material/scaffold';
 import { LOAD_FAILED } from '../../shared/view/list-states';
-import { buildRecordList, listPlaceholder, noPatientView } from '../../shared/view/record-list';
+import {
+  buildRecordList,
+  listPlaceholder,
+  noPatientView,
+  RecordPageLife,
+} from '../../shared/view/record-list';
 import { FollowUpPageState } from '../follow-up-page-state';
 import type { FollowUpProvider } from '../follow-up-provider';
 import { FollowUpItem } from './follow-up-item';
@@ -57,6 +62,7 @@ export function FollowUpPage(props: { patientId: string | undefined }) {
   });
   return (
     <Scaffold>
+      <RecordPageLife state={state} />
       <ModelProvider context={FollowUpContext} value={state.model}>
         <FollowUpListArea state={state} />
       </ModelProvider>

@@ -2,7 +2,12 @@ import type { VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { createModelContext, ModelProvider, useListenable, useWatch } from '../../../state/hooks';
 import { Scaffold } from '../../../ui/material/scaffold';
-import { buildRecordList, listPlaceholder, noPatientView } from '../../shared/view/record-list';
+import {
+  buildRecordList,
+  listPlaceholder,
+  noPatientView,
+  RecordPageLife,
+} from '../../shared/view/record-list';
 import { IndicatorsPageState } from '../indicator-page-state';
 import type { IndicatorProvider } from '../indicator-provider';
 import { IndicatorItem } from './indicator-item';
@@ -86,6 +91,7 @@ export function IndicatorsPage(props: { patientId: string | undefined }) {
   useScreenMetrics();
   return (
     <Scaffold background="#f6f7f8">
+      <RecordPageLife state={state} />
       <ModelProvider context={IndicatorContext} value={state.model}>
         <div class="indicators-page">
           <IndicatorTabColumn state={state} />

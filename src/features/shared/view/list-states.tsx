@@ -1,10 +1,9 @@
 import { Button } from '../../../ui/material/button';
 import { AppConfig } from '../../../ui/placeholders/app-config';
-import { staleText } from '../page-request';
-import { RETRY } from '../refresh-texts';
+import { LOAD_FAILED, RETRY } from '../refresh-texts';
 import './list-states.css';
 
-export const LOAD_FAILED = '加载失败';
+export { LOAD_FAILED };
 
 /** The list area when no page has come and the newest request failed: the text, then a retry. */
 export function LoadFailed(props: { onRetry: () => void }) {
@@ -17,18 +16,27 @@ export function LoadFailed(props: { onRetry: () => void }) {
 }
 
 /**
- * Above the list: while `since` is given, says that the newest refresh failed and since when the data
- * is, with a retry. The live region stays in the page throughout, so the text is announced once,
- * when it appears (and again only when its time changes).
+ * Above the list: while `text` is given (the newest refresh failed), says so and since when the data
+ * is, with a retry. It is not a live region: the page's one live region tells the same once.
  */
-export function StaleNotice(props: { since: Date | null; onRetry: () => void }) {
-  const { since } = props;
+export function StaleNotice(props: { text: string | null; onRetry: () => void }) {
+  const { text } = props;
   return (
-    <div class={since ? 'list-states__notice' : 'list-states__notice list-states__notice--off'}>
-      <p class="list-states__notice-text" role="status" aria-live="polite" aria-atomic="true">
-        {since ? staleText(since) : ''}
-      </p>
-      {since ? <Button onClick={props.onRetry}>{RETRY}</Button> : null}
+    <div class={text ? 'list-states__notice' : 'list-states__notice list-states__notice--off'}>
+      <p class="list-states__notice-text">{text ?? ''}</p>
+      {text ? <Button onClick={props.onRetry}>{RETRY}</Button> : null}
     </div>
+  );
+}
+
+/**
+ * The page's one polite live region, for the page's whole life: it is one node throughout, so that
+ * each change of its text is told, once, by every screen reader.
+ */
+export function ListAnnouncer(props: { text: string }) {
+  return (
+    <p class="list-states__live" role="status" aria-live="polite" aria-atomic="true">
+      {props.text}
+    </p>
   );
 }

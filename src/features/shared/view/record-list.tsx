@@ -1,11 +1,23 @@
 import type { ComponentChildren, VNode } from 'preact';
+import { useEffect } from 'preact/hooks';
 import type { BaseProvide } from '../../../model/base-provide';
+import { useListenable } from '../../../state/hooks';
 import { AppConfig } from '../../../ui/placeholders/app-config';
-import { type FooterTexts, SmartRefresher } from '../../../ui/refresher';
+import { type FooterTexts, keepFocusInList, SmartRefresher } from '../../../ui/refresher';
 import type { ListPageState, ListSettled } from '../list-page-state';
 import { updatedText } from '../page-request';
 import { HEADER_TEXTS, REFRESH } from '../refresh-texts';
-import { LoadFailed, StaleNotice } from './list-states';
+import { ListAnnouncer, LoadFailed, StaleNotice } from './list-states';
+
+// The header does not tell its idle text again after every refresh, nor a failure, which the
+// page's live region tells with the data's age.
+const QUIET_HEADER = ['idle', 'failed'] as const;
+
+/** A retry from a button that goes away with it: the focus stays in the list, not on the page body. */
+function retry(state: RecordPageState): void {
+  keepFocusInList();
+  state.retry();
+}
 
 /** What a record page's list differs in; the rest is the same on both pages. */
 export interface RecordListSettings {
@@ -40,7 +52,7 @@ export function noPatientView(): VNode {
 export function listPlaceholder(state: RecordPageState, empty: boolean, emptyText: string): VNode | null {
   const status = state.status;
   if (status === 'loading' || status === 'switching') return AppConfig.initLoading(false, '');
-  if (status === 'failed') return <LoadFailed onRetry={() => state.retry()} />;
+  if (status === 'failed') return <LoadFailed onRetry={() => retry(state)} />;
   if (empty) return AppConfig.initLoading(true, emptyText);
   return null;
 }
@@ -55,12 +67,13 @@ export function buildRecordList(state: RecordPageState, settings: RecordListSett
       enablePullUp={settings.enablePullUp ?? false}
       triggerDistance={30}
       headerTexts={HEADER_TEXTS}
+      quietHeader={QUIET_HEADER}
       footerTexts={settings.footerTexts}
       headerDetail={updatedAt ? updatedText(updatedAt) : undefined}
       refreshLabel={REFRESH}
       placeholder={settings.placeholder}
       notice={
-        <StaleNotice since={state.status === 'stale' ? updatedAt : null} onRetry={() => state.retry()} />
+        <StaleNotice text={state.status === 'stale' ? state.noticeText : null} onRetry={() => retry(state)} />
       }
       setSize={settings.setSize}
       busy={state.busy}
@@ -72,4 +85,28 @@ export function buildRecordList(state: RecordPageState, settings: RecordListSett
       renderItem={settings.renderItem}
     />
   );
+}
+
+/**
+ * What a record page has for its whole life besides its list: the one live region, and the look
+ * again when the page is shown again (back from the background, or from the back-forward cache).
+ */
+export function RecordPageLife(props: { state: RecordPageState }) {
+  const { state } = props;
+  useListenable(state);
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') state.pageShown();
+    };
+    const onPageShow = (event: PageTransitionEvent) => {
+      if (event.persisted) state.pageShown();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pageshow', onPageShow);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pageshow', onPageShow);
+    };
+  }, [state]);
+  return <ListAnnouncer text={state.announcement} />;
 }
