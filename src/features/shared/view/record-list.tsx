@@ -3,7 +3,7 @@ import { useEffect } from 'preact/hooks';
 import type { BaseProvide } from '../../../model/base-provide';
 import { useListenable } from '../../../state/hooks';
 import { AppConfig } from '../../../ui/placeholders/app-config';
-import { type FooterTexts, keepFocusInList, SmartRefresher } from '../../../ui/refresher';
+import { type FooterTexts, keepFocusInList, SmartRefresher } from '../../../ui/refresher/smart-refresher';
 import type { ListPageState, ListSettled } from '../list-page-state';
 import { updatedText } from '../page-request';
 import { HEADER_TEXTS, REFRESH } from '../refresh-texts';

@@ -1,11 +1,11 @@
 import type { VirtualItem } from '@tanstack/virtual-core';
 import { Component, type ComponentChildren, type Ref, type VNode } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { useListenable } from '../state/hooks';
-import { Spinner } from './material/spinner';
-import { PullGesture, type PullSettings } from './pull-gesture';
-import type { FooterStatus, HeaderStatus, RefreshController } from './refresh-controller';
-import { useVirtualizer } from './virtual-list';
+import { useListenable } from '../../state/hooks';
+import { Spinner } from '../material/spinner';
+import { PullGesture, type PullSettings } from '../pull-gesture';
+import type { FooterStatus, HeaderStatus, RefreshController } from '../refresh-controller';
+import { useVirtualizer } from '../virtual-list';
 import './refresher.css';
 
 export type HeaderTexts = Partial<Record<HeaderStatus, string>>;
