@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { importProblem, importsOf } from './check-layers.mjs';
+import { folderProblem, importProblem, importsOf } from './check-layers.mjs';
 
 const HOST_ONLY = 'host/ uses only the bridge, the state binding, the bridge base and the gateway contract';
 
@@ -53,6 +53,30 @@ describe('layer rule', () => {
     ['host/gateway-contract.test.ts', 'src/features/follow-up/follow-up-provider', null],
   ])('%s → %s', (file, target, problem) => {
     expect(importProblem(file, target)).toEqual(problem);
+  });
+});
+
+describe('folders', () => {
+  it.each<[string, string | null]>([
+    // Views in a view folder or a folder of the ui's own, models anywhere: allowed.
+    ['src/features/follow-up/view/follow-up-page.tsx', null],
+    ['src/features/shared/view/list-states.css', null],
+    ['src/features/follow-up/follow-up-page-state.ts', null],
+    ['src/ui/refresher/smart-refresher.tsx', null],
+    ['src/ui/placeholders/app-config.css', null],
+    ['src/ui/refresh-controller.ts', null],
+    ['src/app/my-app.tsx', null],
+    ['src/features/shared/list-page-state.test.ts', null],
+    ['host/simulator/phone.tsx', null],
+    // A view among models: refused; a test of a view may stand beside its models.
+    ['src/features/indicators/indicator-page.tsx', "a feature's views go in its view/ folder"],
+    ['src/features/shared/list-states.css', "a feature's views go in its view/ folder"],
+    ['src/features/follow-up/follow-up-item.test.tsx', null],
+    ['src/ui/refresher.tsx', "the ui's views go in a folder of their own"],
+    ['src/model/app-config.tsx', 'src/model/ holds no views'],
+    ['src/bridge/demo.css', 'src/bridge/ holds no views'],
+  ])('%s', (path, problem) => {
+    expect(folderProblem(path)).toEqual(problem);
   });
 });
 
