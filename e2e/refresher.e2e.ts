@@ -338,6 +338,49 @@ test.describe('lazy rows', () => {
     }
   });
 
+  test('scrolling up through rows not yet measured, the rows on screen move with the scroll and never jump', async ({
+    page,
+  }) => {
+    await open(page, 'count=1000');
+    // Each frame: the list scrolled up 120 px, then, once that frame is drawn, the row at the top of
+    // the view must stand 120 px lower than it stood (rows of one to three lines are measured above
+    // the view on the way, and their correction must not undo the scroll).
+    const misses = await scroller(page).evaluate(async (list) => {
+      list.scrollTop = list.scrollHeight * 0.6;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      for (let i = 0; i < 10; i++) await frame();
+      const topRow = () => {
+        const top = list.getBoundingClientRect().top;
+        for (const row of list.querySelectorAll<HTMLElement>('[data-index]')) {
+          const box = row.getBoundingClientRect();
+          if (box.bottom > top + 1) return { index: row.dataset.index, top: box.top };
+        }
+        return null;
+      };
+      const found: string[] = [];
+      for (let i = 0; i < 60; i++) {
+        const before = topRow();
+        const moved = await new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            const from = list.scrollTop;
+            list.scrollTop = from - 120;
+            const by = from - list.scrollTop;
+            // A task posted from the frame runs once the frame is drawn.
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(by);
+            channel.port2.postMessage(null);
+          }),
+        );
+        const row = list.querySelector<HTMLElement>(`[data-index="${before?.index}"]`);
+        const now = row?.getBoundingClientRect().top;
+        if (before && now !== undefined && Math.abs(now - (before.top + moved)) > 1)
+          found.push(`row ${before.index}: ${before.top} to ${now}, scrolled ${moved}`);
+      }
+      return found;
+    });
+    expect(misses).toEqual([]);
+  });
+
   test('a row is built only when it comes into view, never again while it stays', async ({ page }) => {
     // Count the row elements that enter the page, from before the first render on.
     await page.addInitScript(() => {

@@ -4,6 +4,9 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+/** The module's first load, its scripts and stylesheets gzipped, is held to this. */
+export const BUDGET_BYTES = 30 * 1024;
+
 /** Raw and gzipped bytes of the given file bodies, summed. */
 export function gzipBytes(bodies) {
   return {

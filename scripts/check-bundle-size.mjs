@@ -1,9 +1,8 @@
 // Fails when the module's first load (its script and stylesheet, gzipped) outgrows the budget.
 // Run after `npm run build`; it counts bytes, so it gives the same answer on any machine.
 import { existsSync } from 'node:fs';
-import { pageBytes } from './bundle-bytes.mjs';
+import { BUDGET_BYTES as BUDGET, pageBytes } from './bundle-bytes.mjs';
 
-const BUDGET = 30 * 1024;
 const page = process.argv[2] ?? 'dist/index.html';
 
 if (!existsSync(page)) {

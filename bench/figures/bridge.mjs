@@ -1,7 +1,20 @@
 import { withPage } from '../lib/browser.mjs';
+import { atMost, MIB, ratioOf, ratioRow, ratioText, row, spread } from '../lib/report.mjs';
 import { summary } from '../lib/stats.mjs';
 
-const MIB = 1024 * 1024;
+/** Decoding any reply shape may take at most this many times the engine's JSON.parse. */
+export const CODEC_TARGET = atMost(2.5, '≤ 2.5×');
+
+/** One row per reply shape of a codec figure: decode time over the engine's JSON.parse. */
+export const codecRows = (shapes, figure) =>
+  Object.entries(shapes).map(([shape, c]) =>
+    ratioRow({
+      figure: figure(shape, (c.bytes / MIB).toFixed(2)),
+      module: c.module,
+      baseline: c.baseline,
+      target: CODEC_TARGET,
+    }),
+  );
 
 /**
  * The codec figure's runs, whatever the engine: for each reply shape of the bridge page, `runs` decodes
@@ -75,3 +88,28 @@ export async function pending(browser, origin, runs, count = 1000) {
     wrong,
   };
 }
+
+const perRequest = (s) =>
+  spread({ median: s.median * 1000, min: s.min * 1000, max: s.max * 1000 }, 'µs/req', 0);
+
+export const pendingFigure = {
+  name: 'pending',
+  async run({ browser, origin, runs, say }) {
+    const p = await pending(browser, origin, runs);
+    say(`pending: ${JSON.stringify(p.wrong)}`);
+    const wrong = p.wrong.length;
+    return Object.entries(p.kinds).map(([kind, s]) =>
+      row({
+        figure: `pending: 1,000 in flight, random order, ${kind}`,
+        module: s,
+        baseline: p.baseline,
+        ratio: ratioOf(s, p.baseline),
+        moduleText: perRequest(s),
+        baselineText: perRequest(p.baseline),
+        resultText: wrong ? p.wrong.join('; ') : `each its own reply; ${ratioText(ratioOf(s, p.baseline))}`,
+        target: atMost(0, 'each its own reply'),
+        runs: { median: wrong, min: wrong, max: wrong },
+      }),
+    );
+  },
+};

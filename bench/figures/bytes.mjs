@@ -1,5 +1,6 @@
-import { gzipBytes } from '../../scripts/bundle-bytes.mjs';
+import { BUDGET_BYTES, gzipBytes } from '../../scripts/bundle-bytes.mjs';
 import { withPage } from '../lib/browser.mjs';
+import { atMost, KIB, row } from '../lib/report.mjs';
 
 export const ROUTES = ['followUp?patientId=P1', 'indicator?patientId=P1', 'pager1', '/'];
 
@@ -15,3 +16,28 @@ export function routeBytes(browser, origin, route) {
     return gzipBytes(await Promise.all(bodies));
   });
 }
+
+const kib = (n) => `${(n / KIB).toFixed(1)} KiB`;
+
+export default {
+  name: 'bytes',
+  async run({ browser, origin, say }) {
+    const rows = [];
+    for (const route of ROUTES) {
+      const b = await routeBytes(browser, origin, route);
+      say(`bytes ${route}: ${JSON.stringify(b)}`);
+      rows.push(
+        row({
+          figure: `bytes: JS + CSS, gzip, #${route}`,
+          module: b,
+          baseline: null,
+          moduleText: `${kib(b.gzip)} (${b.files} files, ${kib(b.raw)} raw)`,
+          resultText: kib(b.gzip),
+          target: atMost(BUDGET_BYTES, `≤ ${kib(BUDGET_BYTES)}`),
+          runs: { median: b.gzip, min: b.gzip, max: b.gzip },
+        }),
+      );
+    }
+    return rows;
+  },
+};

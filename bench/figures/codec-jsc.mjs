@@ -2,7 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { OUT } from '../lib/build.mjs';
+import { atMost, row, spread } from '../lib/report.mjs';
 import { summary } from '../lib/stats.mjs';
+import { codec, codecRows } from './bridge.mjs';
 
 const repo = join(import.meta.dirname, '../..');
 const SCRIPT = join(OUT, 'jsc', 'codec-jsc.js');
@@ -47,3 +49,33 @@ export async function codecJsc(runs, { reps = 9, jsc = process.env.JSC_PATH ?? '
   }
   return { shapes, digitString: summary(samples.map((s) => s.digitString)) };
 }
+
+/** The codec in Chromium and in JavaScriptCore's shell. */
+export default {
+  name: 'codec',
+  async run({ browser, origin, runs, say }) {
+    const chromiumCodec = await codec(browser, origin, runs);
+    say(`codec: ${JSON.stringify(chromiumCodec)}`);
+    const j = await codecJsc(runs);
+    say(`codec in JavaScriptCore: ${JSON.stringify(j)}`);
+    return [
+      ...codecRows(
+        chromiumCodec,
+        (shape, mib) => `codec, ${shape}: decode a ${mib} MiB reply, over JSON.parse`,
+      ),
+      ...codecRows(
+        j.shapes,
+        (shape, mib) => `codec in JavaScriptCore (jsc), ${shape}: a ${mib} MiB reply, over its JSON.parse`,
+      ),
+      row({
+        figure: 'codec in JavaScriptCore (jsc): one reply holding a 40,000-digit string, decoded cold',
+        module: j.digitString,
+        baseline: null,
+        moduleText: spread(j.digitString, 'ms', 2),
+        resultText: spread(j.digitString, 'ms', 2),
+        target: atMost(10, '≤ 10 ms'),
+        runs: j.digitString,
+      }),
+    ];
+  },
+};

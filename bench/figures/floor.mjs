@@ -4,8 +4,9 @@
 // is read as in WebKit, from a message posted to the page's own window.
 import { chromium } from '@playwright/test';
 import { FLOOR_ARGS, floorChromiumPath } from '../../scripts/floor-chromium.mjs';
+import { atMost, ratioRow } from '../lib/report.mjs';
 import { interleaved, summary } from '../lib/stats.mjs';
-import { startup } from './startup.mjs';
+import { STEPS, startup, stepsText } from './startup.mjs';
 
 export async function floorStartup(origin, runs, progress) {
   const { runnerImport } = await import('vite');
@@ -21,8 +22,25 @@ export async function floorStartup(origin, runs, progress) {
       () => startup(browser, `${origin}/baseline/index.html#followUp?patientId=P1`),
       progress,
     );
-    return { version: browser.version(), module: summary(r.module), baseline: summary(r.baseline) };
+    const steps = (list) => Object.fromEntries(STEPS.map((k) => [k, summary(list.map((x) => x[k]))]));
+    return { version: browser.version(), module: steps(r.module), baseline: steps(r.baseline) };
   } finally {
     await browser.close();
   }
 }
+
+export default {
+  name: 'floor',
+  async run({ origin, startupRuns, progress }) {
+    const f = await floorStartup(origin, startupRuns, progress('floor startup', startupRuns));
+    return [
+      ratioRow({
+        figure: `Chromium ${f.version} (the floor): first follow-up row painted (ms module/baseline: ${stepsText(f.module, f.baseline)})`,
+        module: f.module.painted,
+        baseline: f.baseline.painted,
+        steps: f,
+        target: atMost(1.3, '≤ 1.3×'),
+      }),
+    ];
+  },
+};

@@ -1,5 +1,6 @@
 import { withPage } from '../lib/browser.mjs';
-import { summary } from '../lib/stats.mjs';
+import { ratioOf, ratioText, row, spread } from '../lib/report.mjs';
+import { interleaved, summary } from '../lib/stats.mjs';
 
 const MOVES = 16;
 const STEP = 7;
@@ -67,3 +68,38 @@ export function pullLatency(browser, url, trackSelector) {
     };
   });
 }
+
+export default {
+  name: 'pull',
+  async run({ browser, runs, moduleUrl, baselineUrl, progress }) {
+    const r = await interleaved(
+      runs,
+      () => pullLatency(browser, moduleUrl, '.refresher__track'),
+      () => pullLatency(browser, baselineUrl, '#track'),
+      progress('pull'),
+    );
+    const module = summary(r.module.map((x) => x.median));
+    const baseline = summary(r.baseline.map((x) => x.median));
+    const frame = summary([...r.module, ...r.baseline].map((x) => x.frame)).median;
+    const unseen = r.module.reduce((n, x) => n + x.unseen, 0);
+    const pipeline = summary([...r.module, ...r.baseline].map((x) => x.pipeline)).median;
+    const ratio = ratioOf(module, baseline);
+    // Judged in frames over the runs' medians; a move never shown is a miss whatever the median.
+    const inFrames = (v) => v / frame + (unseen ? Number.POSITIVE_INFINITY : 0);
+    return [
+      row({
+        figure: `pull latency: touch move to the frame that shows it (frame ${frame.toFixed(1)} ms; input pipeline before the page ${pipeline.toFixed(1)} ms)`,
+        module,
+        baseline,
+        ratio,
+        frame,
+        pipeline,
+        moduleText: `${spread(module, 'ms')}${unseen ? `, ${unseen} moves never shown` : ''}`,
+        baselineText: spread(baseline, 'ms'),
+        resultText: `${(module.median / frame).toFixed(2)} frames; ${ratioText(ratio)}`,
+        target: { text: '≤ 1 frame at the median', test: (v) => v <= 1 },
+        runs: { median: inFrames(module.median), min: inFrames(module.min), max: inFrames(module.max) },
+      }),
+    ];
+  },
+};

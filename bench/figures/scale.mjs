@@ -1,6 +1,17 @@
 import { THROTTLE, withPage } from '../lib/browser.mjs';
 import { installDriver } from '../lib/driver.mjs';
-import { summary } from '../lib/stats.mjs';
+import {
+  atLeast,
+  atMost,
+  MIB,
+  ratioOf,
+  ratioRow,
+  ratioRuns,
+  ratioText,
+  row,
+  spread,
+} from '../lib/report.mjs';
+import { interleaved, summary } from '../lib/stats.mjs';
 
 export const RECORDS = 10_000;
 const SCROLL = { distance: 5000, speed: 2500 };
@@ -111,3 +122,66 @@ export function baselineSession(browser, origin) {
     return { heap: bytes, rows, frames: pass.frames, scrolled: pass.scrolled };
   });
 }
+
+export default {
+  name: 'scale',
+  async run({ browser, origin, runs, progress }) {
+    const r = await interleaved(
+      runs,
+      () => moduleSession(browser, origin),
+      () => baselineSession(browser, origin),
+      progress('scale'),
+    );
+    const pick = (list, key) => summary(list.map((x) => x[key]));
+    const domRows = pick(r.module, 'rows');
+    const scrolled = summary([...r.module, ...r.baseline].map((x) => x.scrolled));
+    const frames = { module: pick(r.module, 'frames'), baseline: pick(r.baseline, 'frames') };
+    const smooth = ratioOf(frames.module, frames.baseline);
+    const percent = (v) => `${(v * 100).toFixed(0)}%`;
+    const mib = (s) => ({ median: s.median / MIB, min: s.min / MIB, max: s.max / MIB });
+    const heap = { module: pick(r.module, 'heap'), baseline: pick(r.baseline, 'heap') };
+    const append = { large: pick(r.module, 'appendLarge'), small: pick(r.module, 'appendSmall') };
+    const appendRatio = ratioOf(append.large, append.small);
+    return [
+      row({
+        figure: `rows in the DOM, ${RECORDS} records (end, middle)`,
+        module: domRows,
+        baseline: pick(r.baseline, 'rows'),
+        moduleText: `${domRows.max} at most (end ${pick(r.module, 'rowsAtEnd').max}, middle ${pick(r.module, 'rowsInMiddle').max})`,
+        baselineText: `${pick(r.baseline, 'rows').median}`,
+        resultText: `${domRows.max}`,
+        target: atMost(40, '≤ 40'),
+        runs: domRows,
+      }),
+      row({
+        figure: `smoothness: frames in a 5,000 px, 2 s drag (scrolled ${scrolled.min}–${scrolled.max} px)`,
+        ...frames,
+        ratio: smooth,
+        moduleText: spread(frames.module, 'frames', 0),
+        baselineText: spread(frames.baseline, 'frames', 0),
+        resultText: `${percent(smooth.value)} (${percent(smooth.runs.min)}–${percent(smooth.runs.max)})`,
+        target: atLeast(0.95, '≥ 95%'),
+        runs: ratioRuns(smooth),
+      }),
+      {
+        ...ratioRow({
+          figure: `memory: JS heap after ${RECORDS} records, after GC`,
+          ...heap,
+          target: atMost(2, '≤ 2×'),
+        }),
+        moduleText: spread(mib(heap.module), 'MiB', 2),
+        baselineText: spread(mib(heap.baseline), 'MiB', 2),
+      },
+      row({
+        figure: `append cost: one 20-record page, ${RECORDS} held over 20 held`,
+        module: append,
+        baseline: null,
+        ratio: appendRatio,
+        moduleText: `${spread(append.large, 'ms')} over ${spread(append.small, 'ms')}`,
+        resultText: ratioText(appendRatio),
+        target: atMost(2, '≤ 2'),
+        runs: ratioRuns(appendRatio),
+      }),
+    ];
+  },
+};

@@ -4,8 +4,11 @@
 // WebKit's own JSON.parse. WebKit has no CPU throttle: these run at the machine's speed.
 import { runnerImport } from 'vite';
 import { installHost } from '../lib/host.mjs';
-import { summary } from '../lib/stats.mjs';
-import { codecRuns } from './bridge.mjs';
+import { atMost, ratioRow, row, spread } from '../lib/report.mjs';
+import { interleaved, summary } from '../lib/stats.mjs';
+import { codecRows, codecRuns } from './bridge.mjs';
+import { BASELINE, FLING_RECORDS, HOST, installFling, MODULE, STEP } from './fling.mjs';
+import { buildLimitPage } from './startup.mjs';
 
 const load = async (path) => (await runnerImport(new URL(path, import.meta.url).pathname)).module;
 const driver = () => load('../../host/webkit/driver.ts');
@@ -24,12 +27,12 @@ async function benchHandlers(firstPage) {
   };
 }
 
-/** The prepared first-page reply, made by the Chromium figures' own generator. */
-async function firstPageReply(WebKitHost) {
+/** The prepared first-page reply, made by the Chromium figures' own generator (with `config`). */
+async function firstPageReply(WebKitHost, config = {}) {
   const host = await WebKitHost.start({ handlers: {} });
   try {
     await host.load('about:blank');
-    await host.evaluate(installHost, { nativeHost: true });
+    await host.evaluate(installHost, { ...config, nativeHost: true });
     return await host.evaluate(() => window.__benchPage(1));
   } finally {
     await host.close();
@@ -74,19 +77,20 @@ async function coldLoad(WebKitHost, handlers, url) {
   }
 }
 
-export async function webkitStartup(origin, runs) {
+export async function webkitStartup(origin, runs, limitUrl) {
   const { WebKitHost } = await driver();
   const handlers = await benchHandlers(await firstPageReply(WebKitHost));
-  const moduleUrl = `${origin}/module/index.html#followUp?patientId=P1`;
-  const baselineUrl = `${origin}/baseline/index.html#followUp?patientId=P1`;
-  const module = [];
-  const baseline = [];
+  const pages = {
+    module: `${origin}/module/index.html#followUp?patientId=P1`,
+    baseline: `${origin}/baseline/index.html#followUp?patientId=P1`,
+    ...(limitUrl ? { limit: limitUrl } : {}),
+  };
+  const names = Object.keys(pages);
+  const loads = Object.fromEntries(names.map((n) => [n, []]));
   for (let i = 0; i < runs; i++) {
-    const order = i % 2 === 0 ? ['module', 'baseline'] : ['baseline', 'module'];
-    for (const which of order) {
-      const r = await coldLoad(WebKitHost, handlers, which === 'module' ? moduleUrl : baselineUrl);
-      (which === 'module' ? module : baseline).push(r);
-    }
+    // Which page goes first turns with each run, so that drift falls on all alike.
+    const order = names.map((_, k) => names[(i + k) % names.length]);
+    for (const which of order) loads[which].push(await coldLoad(WebKitHost, handlers, pages[which]));
   }
   const parts = (list) =>
     Object.fromEntries(
@@ -95,7 +99,9 @@ export async function webkitStartup(origin, runs) {
         summary(list.map((r) => r[k])),
       ]),
     );
-  return { module: parts(module), baseline: parts(baseline) };
+  const out = Object.fromEntries(names.map((n) => [n, parts(loads[n])]));
+  if (limitUrl) out.extra = summary(loads.module.map((m, k) => m.ms - loads.limit[k].ms));
+  return out;
 }
 
 /** The module's decode of a 1 MiB reply of each shape over WebKit's JSON.parse, a fresh host per run. */
@@ -105,9 +111,141 @@ export async function webkitCodec(origin, runs, { reps = 5 } = {}) {
     const host = await WebKitHost.start({ handlers: {} });
     try {
       await host.load(`${origin}/fixtures/bridge.html`);
+      // On a busy machine the page's script can still be on its way when the load is reported.
+      const ready = await host.evaluate(async () => {
+        for (let n = 0; n < 600 && !window.bridgeBench; n++)
+          await new Promise((r) => requestAnimationFrame(r));
+        return Boolean(window.bridgeBench);
+      });
+      if (!ready) throw new Error('the bench page did not start in WebKit');
       return await fn((f, arg) => host.evaluate(f, arg));
     } finally {
       await host.close();
     }
   });
 }
+
+const STEP_NAMES = ['scripts', 'toMessage', 'host', 'toDom', 'paint'];
+/** Where the time goes, median ms of each step, the module against another page. */
+const stepsText = (module, other) =>
+  STEP_NAMES.map((k) => `${k} ${module[k].median.toFixed(0)}/${other[k].median.toFixed(0)}`).join(', ');
+
+export default {
+  name: 'webkit',
+  async run({ browser, origin, moduleUrl, runs, startupRuns, say }) {
+    const limitUrl = await buildLimitPage(browser, origin, moduleUrl);
+    const w = await webkitStartup(origin, startupRuns, limitUrl);
+    say(
+      `webkit startup: ${JSON.stringify({ module: w.module.ms, baseline: w.baseline.ms, limit: w.limit.ms })}`,
+    );
+    const c = await webkitCodec(origin, runs);
+    say(`webkit codec: ${JSON.stringify(c)}`);
+    return [
+      ratioRow({
+        figure: `WebKit, native host: first follow-up row painted (ms module/baseline: ${stepsText(w.module, w.baseline)})`,
+        module: w.module.ms,
+        baseline: w.baseline.ms,
+        steps: w,
+        target: atMost(1.3, '≤ 1.3×'),
+      }),
+      row({
+        figure: `WebKit, native host: startup over the limit page (ms module/limit: ${stepsText(w.module, w.limit)})`,
+        module: w.module.ms,
+        baseline: w.limit.ms,
+        extra: w.extra,
+        moduleText: spread(w.module.ms, 'ms'),
+        baselineText: spread(w.limit.ms, 'ms'),
+        resultText: `+${spread(w.extra, 'ms')} (${(w.module.ms.median / w.limit.ms.median).toFixed(2)}×)`,
+        target: atMost(35, '≤ +35 ms'),
+        runs: w.extra,
+      }),
+      ...codecRows(
+        c,
+        (shape, mib) => `WebKit, codec, ${shape}: decode a ${mib} MiB reply, over its JSON.parse`,
+      ),
+    ];
+  },
+};
+
+/** Px a frame of the fast scroll down in WebKit, where no touch fling can be sent (an X display). */
+const FAST = { step: 200, frames: 90 };
+
+/** One WebKit session on 1,000 rows of one to three lines: a fast scroll down, then up from row 600. */
+async function scrollSession(WebKitHost, handlers, url, config, { shift }) {
+  const host = await WebKitHost.start({ handlers });
+  try {
+    await host.addInitScript(`(${installHost})(${JSON.stringify({ nativeHost: true })})`);
+    await host.load(url);
+    for (let n = 0; n < 600; n++) {
+      if (await host.evaluate((sel) => document.querySelectorAll(sel).length > 5, config.rows)) break;
+      await host.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    }
+    await host.evaluate(installFling, config);
+    const down = await host.evaluate(
+      ([step, frames, geometry]) => window.__fling.scrollDown(step, frames, geometry),
+      [FAST.step, FAST.frames, shift],
+    );
+    const up = shift
+      ? await host.evaluate(([index, step]) => window.__fling.scrollUp(index, step), [600, STEP])
+      : null;
+    const sorted = [...down.intervals].sort((a, b) => a - b);
+    return {
+      p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))],
+      blankShare: down.blankFrames / down.frames,
+      shift: up?.largest ?? null,
+    };
+  } finally {
+    await host.close();
+  }
+}
+
+export const webkitFling = {
+  name: 'webkit-fling',
+  async run({ origin, runs, progress }) {
+    const { WebKitHost } = await driver();
+    const handlers = await benchHandlers(await firstPageReply(WebKitHost, HOST));
+    const r = await interleaved(
+      runs,
+      () =>
+        scrollSession(WebKitHost, handlers, `${origin}/module/index.html#followUp?patientId=P1`, MODULE, {
+          shift: true,
+        }),
+      () =>
+        scrollSession(WebKitHost, handlers, `${origin}/baseline/index.html#followUp?patientId=P1`, BASELINE, {
+          shift: false,
+        }),
+      progress('webkit fling'),
+    );
+    const pick = (list, key) => summary(list.map((x) => x[key]));
+    const blank = pick(r.module, 'blankShare');
+    const shift = pick(r.module, 'shift');
+    const percent = (v) => `${(v * 100).toFixed(1)}%`;
+    const titles = `${FLING_RECORDS} rows of one to three lines`;
+    return [
+      row({
+        figure: `WebKit, native host: scroll down ${FAST.step} px a frame, ${titles}: frames with part of the view blank`,
+        module: blank,
+        baseline: null,
+        moduleText: `${percent(blank.median)} (${percent(blank.min)}–${percent(blank.max)}) of ${FAST.frames} frames`,
+        resultText: percent(blank.median),
+        target: atMost(0, '0'),
+        runs: blank,
+      }),
+      row({
+        figure: `WebKit, native host: scroll up from row 600, ${STEP} px a frame, ${titles}: largest shift of the top row`,
+        module: shift,
+        baseline: null,
+        moduleText: spread(shift, 'px'),
+        resultText: `${shift.max.toFixed(1)} px at most`,
+        target: atMost(0.5, '0 px'),
+        runs: shift,
+      }),
+      ratioRow({
+        figure: `WebKit, native host: scroll down, ${titles}: 95th-percentile frame time`,
+        module: pick(r.module, 'p95'),
+        baseline: pick(r.baseline, 'p95'),
+        target: atMost(1.05, '≤ 1.05×'),
+      }),
+    ];
+  },
+};

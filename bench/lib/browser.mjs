@@ -4,6 +4,8 @@ import { installHost } from './host.mjs';
 
 export const THROTTLE = 4;
 export const VIEWPORT = { width: 390, height: 844 };
+/** A phone's pixel density. */
+export const DEVICE_SCALE = 3;
 
 /** Debian's Chromium (or CHROMIUM_PATH), found the way the browser tests find it. */
 export async function launch() {
@@ -23,7 +25,7 @@ export async function openPage(browser, { host, throttle = THROTTLE } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     screen: VIEWPORT,
-    deviceScaleFactor: 3,
+    deviceScaleFactor: DEVICE_SCALE,
     isMobile: true,
     hasTouch: true,
   });

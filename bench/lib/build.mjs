@@ -22,5 +22,7 @@ export function builtDirs() {
     module: join(OUT, 'module'),
     fixtures: join(OUT, 'fixtures'),
     baseline: join(repo, 'bench/baseline'),
+    // Written by the limit figure from a load of the module.
+    limit: join(OUT, 'limit'),
   };
 }

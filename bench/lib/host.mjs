@@ -3,8 +3,13 @@
 // functions here are serialised into the page, so each stands alone.
 
 /**
- * Installed before any script of the page runs: `installHost({ watchFirstRow, nativeHost })`. With
- * `nativeHost` a real host answers (the WebKit figures): only the page's side is installed.
+ * Installed before any script of the page runs: `installHost({ watchFirstRow, nativeHost, reply,
+ * mixedTitles, firstPage })`.
+ * With `nativeHost` a real host answers (the WebKit figures): only the page's side is installed.
+ * `reply` says when the played host answers: 'microtask' (the default) hands the reply back before
+ * the page's script has even finished its task, which no native host can do; 'task' hands it back in
+ * a task of its own at once, as a host that holds the page ready (a cached first page) does, its
+ * reply crossing from the app to the web view as a message.
  */
 export function installHost(config) {
   const TITLES = [
@@ -15,14 +20,25 @@ export function installHost(config) {
   ];
   const DESCS = ['正常', 'Ⅰ级预警', 'Ⅱ级预警', 'Ⅲ级预警', 'Ⅳ级预警', 'Ⅴ级预警'];
   const two = (n) => (n < 10 ? `0${n}` : `${n}`);
+  // Titles of one, two and three lines in the list's width, in an order that does not repeat soon.
+  const LINES = [
+    '随访%',
+    '化疗不良反应随访问卷第%周期，含血常规与肝肾功能复查',
+    '靶向治疗期间皮肤、消化道及全身症状的不良反应随访调查问卷，第%次，请在复诊前完成并上传检查报告与用药记录',
+  ];
+  const mixedTitle = (n) => LINES[(n * 7 + ((n * n) >> 3)) % 3];
+  const titleOf = (n) => (config.mixedTitles ? mixedTitle(n) : TITLES[n % TITLES.length]);
   const record = (n) =>
     `{"hisRecordId":"HR${1000000 + n}","questionnaireId":"Q${n % 37}","userId":"U10086",` +
     `"gmtCreate":"2026-${two(1 + (n % 12))}-${two(1 + (n % 28))} ${two(n % 24)}:15:00",` +
     `"preAlarmLevel":${n % 6},"preAlarmLevelDesc":"${DESCS[n % 6]}",` +
-    `"title":"${TITLES[n % TITLES.length].replace('%', String(n + 1))}"}`;
+    `"title":"${titleOf(n).replace('%', String(n + 1))}"}`;
+  // `firstPage` records on page 1 (20 by default), 20 on each later one.
   const page = (p) => {
     const records = [];
-    for (let i = 0; i < 20; i++) records.push(record((p - 1) * 20 + i));
+    const size = p === 1 ? (config.firstPage ?? 20) : 20;
+    const from = p === 1 ? 0 : (config.firstPage ?? 20) + (p - 2) * 20;
+    for (let i = 0; i < size; i++) records.push(record(from + i));
     return `{"code":"0","data":{"success":true,"data":{"records":[${records.join(',')}]}}}`;
   };
   // Prepared before the page asks, so the first answer costs the page nothing.
@@ -30,6 +46,10 @@ export function installHost(config) {
   let firstRowSeen;
   const bench = {
     requests: [],
+    // Each message's text as the page sent it, and when the first list request left and came back.
+    messages: [],
+    sentAt: null,
+    repliedAt: null,
     hold: false,
     held: [],
     firstRow: new Promise((resolve) => {
@@ -60,9 +80,11 @@ export function installHost(config) {
   };
 
   const answer = (text) => {
+    bench.messages.push(text);
     const message = JSON.parse(text);
     if (message.code === 'httpGet') {
       const current = Number(/[?&]current=(\d+)/.exec(message.data.url)?.[1] ?? 1);
+      if (bench.sentAt === null) bench.sentAt = performance.now();
       bench.requests.push(current);
       return current === 1 ? first : page(current);
     }
@@ -75,7 +97,20 @@ export function installHost(config) {
         basicChannel: {
           postMessage(text) {
             const reply = answer(text);
-            if (!bench.hold) return Promise.resolve(reply);
+            const firstList =
+              bench.repliedAt === null && bench.requests.length === 1 && /"httpGet"/.test(text);
+            const handOver = (resolve) => {
+              if (firstList) bench.repliedAt = performance.now();
+              resolve(reply);
+            };
+            if (config.reply === 'task') {
+              return new Promise((resolve) => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => handOver(resolve);
+                channel.port2.postMessage(null);
+              });
+            }
+            if (!bench.hold) return new Promise(handOver);
             // Held until the benchmark hands it over at a frame boundary (see `release`).
             return new Promise((resolve) => bench.held.push(() => resolve(reply)));
           },
@@ -89,7 +124,11 @@ export function installHost(config) {
       if (!document.querySelector('.follow-up-item')) return;
       observer.disconnect();
       bench.rowInDom = performance.now();
-      requestAnimationFrame(() => bench.afterFrame(() => firstRowSeen(performance.now())));
+      requestAnimationFrame(() => {
+        // The DOM that this frame draws: what the limit page writes in one go.
+        if (config.captureDom) bench.firstDom = document.getElementById('app')?.innerHTML ?? null;
+        bench.afterFrame(() => firstRowSeen(performance.now()));
+      });
     });
     observer.observe(document, { childList: true, subtree: true });
   }

@@ -80,8 +80,27 @@ describe('codec', () => {
       [10n ** 400n, 2n * 10n ** 400n, -(10n ** 400n)],
     ],
     ['["1e-22", "\\\\", "a\\\\\\"b", "[[{", 7.0]', ['1e-22', '\\', 'a\\"b', '[[{', 7]],
+    // A repeated key keeps the first one's place, so the parsed tree meets its numbers in another
+    // order than the text: a dropped string, list or number must not shift the kinds onto the others.
+    ['{"a":"x","b":1.0,"a":2}', { a: 2n, b: 1 }],
+    ['{"a":[1],"b":2.0,"c":9007199254740993,"a":3}', { a: 3n, b: 2, c: 9007199254740993n }],
+    ['{"a":{"k":true},"b":[null, 1.0],"a" : 5.0}', { a: 5, b: [null, 1] }],
+    ['{ "a" : 1e2 , "b" : 9007199254740993 , "a" : 7 }', { a: 7n, b: 9007199254740993n }],
+    ['{"1":2.0,"0":9007199254740993,"x":3}', { 0: 9007199254740993n, 1: 2, x: 3n }],
   ])('decodes %s', (text, value) => {
     expect(decode(text)).toEqual(value);
+  });
+
+  it('reads own keys only, even where a plain object inherits an enumerable property', () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.inherited = 2.5;
+    try {
+      const value = decode('{"a":1.0,"b":[9007199254740993, 3]}');
+      expect(Object.keys(value as object)).toEqual(['a', 'b']);
+      expect(value).toEqual({ a: 1, b: [9007199254740993n, 3n] });
+    } finally {
+      delete proto.inherited;
+    }
   });
 
   it('takes 1001 levels of nesting, as encode does, and refuses one more', () => {
@@ -128,6 +147,8 @@ describe('codec', () => {
       ["{'a':1}", 'single quotes'],
       ['NaN', 'NaN literal'],
       ['1e400', 'double out of range'],
+      ['{"a":1e400,"a":1}', 'double out of range under a repeated key'],
+      ['{"a":"x","b":[1.5, 2e400],"a":2}', 'double out of range after a repeated key'],
       ['[1,]', 'trailing comma'],
       [`${'['.repeat(20000)}${']'.repeat(20000)}`, 'nested too deep'],
     ].map(([text, name]) => [name, text] as [string, string]),

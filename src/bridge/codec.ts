@@ -33,8 +33,15 @@ const CLOSE_MAP = 0x7d;
 // number as a double: 2 and 2.0 look alike, and integers past 2^53 are rounded. So one pass over the text
 // (which skips each string with indexOf and uses no regular expression, whose time can grow with the
 // square of a run of digits in some engines) finds the number literals whose value cannot tell their
-// kind: integers past 2^53, and doubles that may come out whole (a fraction of 0s only, an exponent, or
-// 16 digits or more). Each is read from its own text. For a double, JSON.parse gets in its place the
+// kind: integers of 16 digits or more, and doubles that may come out whole (a fraction of 0s only, an
+// exponent, or 16 digits or more). It notes each one's place among the reply's number literals.
+//
+// JSON.parse keeps a map's keys in the order of the text unless a key is repeated (the last value wins,
+// at the first one's place) or looks like an array index (those come first). The pass sees every key
+// and counts the maps' entries; when no key starts with a digit, a walk of the parsed tree in key order
+// meets the numbers in the order of the text, and meets as many entries as the text holds unless a
+// repeated key dropped one. Then each noted literal is known by its place and the text is parsed as it
+// stands. Otherwise each noted literal is read from its own text, and JSON.parse gets in its place the
 // number `<n>e-22`, the n-th of them (an exponent that engines read by one exact division). No other
 // literal gives a number so small: an integer is whole, and a double without exponent, of at most 15
 // digits and with a fraction digit other than 0, is at least 1e-14 away from zero. A number token stands
@@ -46,41 +53,48 @@ const MARKED_BELOW = 1e-14;
 // Below 1e-14 while n < 1e8; a reply holding that many such literals would be hundreds of megabytes.
 const MAX_MARKS = 1e7;
 
-// An integer past 2^53 comes out of JSON.parse rounded, but whole and unsafe, which no other literal
-// left in place gives: the scan keeps its exact value under the rounded one, and marks it only when
-// another integer of the reply rounds to the same double.
-
 /** What one pass over a reply found. */
 export interface Scan {
-  /** [start, end) of each literal read on its own and marked. */
+  /** [start, end) of each literal whose kind its double cannot tell. */
   edits: number[];
-  /** The value of each marked literal, in the same order. */
-  values: Array<bigint | number>;
-  /** The exact value of each unmarked integer past 2^53 (or past any double), by its rounded value. */
-  large: Map<number, bigint> | null;
+  /** How each of those is read (OWN_*), in the same order. */
+  kinds: number[];
+  /** The place of each of those among the text's number literals (0 for the first), in the same order. */
+  places: number[];
+  /** Key-value pairs of the text's maps (its colons outside strings). */
+  entries: number;
+  /** Whether a key starts with a digit, which JSON.parse may move before the others. */
+  digitKey: boolean;
   /** Characters looked at, each at most a fixed number of times: the work of the scan. */
   steps: number;
 }
 
-// How a literal is read on its own: an integer of 16 digits or more (marked only when past 2^53 and its
-// double is taken), a double from its text, or a double of at most 15 digits whose fraction is all 0,
-// from its whole part.
+// How a literal is read on its own: an integer of 16 digits or more (exact as a bigint; one within 2^53
+// is exact as its double too), a double from its text, or a double of at most 15 digits whose fraction
+// is all 0, from its whole part.
 const OWN_INTEGER = 1;
 const OWN_DOUBLE = 2;
 const OWN_WHOLE = 3;
+
+const COLON = 0x3a;
 
 const notJson = (what: string) => new CodecError(`not valid JSON: ${what}`);
 const isDigit = (c: number) => c >= ZERO && c <= NINE;
 
 /**
- * One pass over a JSON text that knows where its strings are: it bounds the nesting and reads the number
- * literals that JSON.parse cannot give with their kind. The rest of the grammar is left to JSON.parse.
+ * One pass over a JSON text that knows where its strings are: it bounds the nesting, counts the maps'
+ * entries, sees whether a key starts with a digit and notes the number literals that JSON.parse cannot
+ * give with their kind. The rest of the grammar is left to JSON.parse.
  */
 export function scan(text: string): Scan {
   const edits: number[] = [];
-  const values: Array<bigint | number> = [];
-  let large: Map<number, bigint> | null = null;
+  const kinds: number[] = [];
+  const places: number[] = [];
   const length = text.length;
+  let entries = 0;
+  let lastString = -1;
+  let numbers = 0;
+  let digitKey = false;
   let depth = 0;
   let steps = 0;
   let i = 0;
@@ -88,8 +102,6 @@ export function scan(text: string): Scan {
     const c = text.charCodeAt(i);
     steps++;
     if (c === QUOTE) {
-      // Each search starts past the last quote found, and each backslash run ends at a quote: every
-      // character of the string is looked at at most twice.
       let from = i + 1;
       let end = -1;
       while (end < 0) {
@@ -101,6 +113,7 @@ export function scan(text: string): Scan {
         if ((quote - 1 - b) % 2 === 0) end = quote;
         else from = quote + 1;
       }
+      lastString = i;
       i = end + 1;
     } else if (c === MINUS || isDigit(c)) {
       const start = i;
@@ -113,7 +126,6 @@ export function scan(text: string): Scan {
         while (d >= ZERO && d <= NINE) d = text.charCodeAt(++i);
       }
       if (i === whole) throw notJson('number without digits');
-      const wholeEnd = i;
       let digits = i - whole;
       let own = digits >= 16 ? OWN_INTEGER : 0;
       if (text.charCodeAt(i) === DOT) {
@@ -140,33 +152,19 @@ export function scan(text: string): Scan {
       if (own === OWN_INTEGER && digits > MAX_INTEGER_DIGITS) {
         throw new CodecError(`integer of ${digits} digits: more than ${MAX_INTEGER_DIGITS} are not read`);
       }
-      if (own === OWN_INTEGER) {
-        const literalText = text.slice(start, i);
-        const rounded = Number(literalText);
-        // 16 digits may still be exact.
-        if (Number.isSafeInteger(rounded)) own = 0;
-        else {
-          const exact = BigInt(literalText);
-          large ??= new Map();
-          const known = large.get(rounded);
-          if (known === undefined) large.set(rounded, exact);
-          if (known === undefined || known === exact) own = 0;
-        }
-      }
       if (own !== 0) {
-        if (values.length >= MAX_MARKS) throw new CodecError('reply holds too many numbers to read');
+        if (kinds.length >= MAX_MARKS) throw new CodecError('reply holds too many numbers to read');
         edits.push(start, i);
-        if (own === OWN_WHOLE) {
-          // At most 15 digits: exact as a double.
-          let n = 0;
-          for (let k = whole; k < wholeEnd; k++) n = n * 10 + (text.charCodeAt(k) - ZERO);
-          values.push(c === MINUS ? -n : n);
-        } else {
-          values.push(literal(text.slice(start, i), own === OWN_INTEGER));
-        }
+        kinds.push(own);
+        places.push(numbers);
       }
+      numbers++;
     } else {
-      if (c === OPEN_LIST || c === OPEN_MAP) {
+      if (c === COLON) {
+        // What stands before a colon is a key: the string that the scan last passed.
+        entries++;
+        if (isDigit(text.charCodeAt(lastString + 1))) digitKey = true;
+      } else if (c === OPEN_LIST || c === OPEN_MAP) {
         if (++depth > MAX_DEPTH + 1) throw new CodecError(TOO_DEEP);
       } else if (c === CLOSE_LIST || c === CLOSE_MAP) {
         depth--;
@@ -174,7 +172,7 @@ export function scan(text: string): Scan {
       i++;
     }
   }
-  return { edits, values, large, steps };
+  return { edits, kinds, places, entries, digitKey, steps };
 }
 
 function literal(text: string, integer: boolean): bigint | number {
@@ -185,17 +183,133 @@ function literal(text: string, integer: boolean): bigint | number {
   return n;
 }
 
+const outOfRange = (text: string, found: Scan, k: number) =>
+  new CodecError(
+    `number out of range: ${text.slice(found.edits[2 * k], found.edits[2 * k + 1]).slice(0, 40)}`,
+  );
+
 /** Decodes one JSON text. Integer literals become `bigint`, others `number`. */
 export function decode(text: string): Value {
   const found = scan(text);
-  let value: Value;
+  if (!found.digitKey && !inheritsEnumerable()) {
+    const walk: Walk = { text, found, entries: 0, seen: 0, k: 0, next: found.places[0] ?? -1, badDouble: -1 };
+    let value = parse(text);
+    if (typeof value === 'number') value = inOrder(value, walk);
+    else if (typeof value === 'object' && value !== null) walkInOrder(value, walk);
+    // Otherwise a repeated key dropped an entry, and the walk's order was not the text's.
+    if (walk.entries === found.entries) {
+      if (walk.badDouble >= 0) throw outOfRange(text, found, walk.badDouble);
+      return value;
+    }
+  }
+  return decodeMarked(text, found);
+}
+
+/** Whether a plain object inherits an enumerable property, which for-in would list as a key. */
+function inheritsEnumerable(): boolean {
+  for (const _ in {}) return true;
+  return false;
+}
+
+function parse(text: string): Value {
   try {
-    value = JSON.parse(found.values.length > 0 ? marked(text, found.edits) : text) as Value;
+    return JSON.parse(text) as Value;
   } catch (e) {
     throw notJson((e as Error).message);
   }
-  if (typeof value === 'number') return kind(value, found);
-  if (typeof value === 'object' && value !== null) withKinds(value, found);
+}
+
+/** A walk of a parsed tree that meets its numbers in the order of the text. */
+interface Walk {
+  readonly text: string;
+  readonly found: Scan;
+  /** Map entries met so far. */
+  entries: number;
+  /** Numbers met so far. */
+  seen: number;
+  /** The noted literal met next, and its place among the numbers (-1 when none is left). */
+  k: number;
+  next: number;
+  /** The first noted double that came out of range (-1 for none); refused only if the order held. */
+  badDouble: number;
+}
+
+/** The kind of the next number of the walk. */
+function inOrder(n: number, walk: Walk): bigint | number {
+  if (walk.seen++ !== walk.next) return Number.isInteger(n) ? BigInt(n) : n;
+  const { kinds, edits, places } = walk.found;
+  const k = walk.k++;
+  walk.next = places[k + 1] ?? -1;
+  const own = kinds[k];
+  if (own === OWN_INTEGER) {
+    return Number.isSafeInteger(n)
+      ? BigInt(n)
+      : exactInteger(walk.text, edits[2 * k] as number, edits[2 * k + 1] as number);
+  }
+  if (own === OWN_DOUBLE && !Number.isFinite(n) && walk.badDouble < 0) walk.badDouble = k;
+  // JSON.parse rounds a double's text as Number does: a double of the text is the text's value.
+  return n;
+}
+
+const CHUNK = 10n ** 15n;
+
+/**
+ * The integer literal text[start, end) as a bigint. Up to 30 digits, from two runs of at most 15
+ * digits, each exact as a double: faster than reading the text as a bigint.
+ */
+function exactInteger(text: string, start: number, end: number): bigint {
+  const negative = text.charCodeAt(start) === MINUS;
+  let i = negative ? start + 1 : start;
+  if (end - i > 30) return BigInt(text.slice(start, end));
+  const split = end - 15;
+  let high = 0;
+  for (; i < split; i++) high = high * 10 + (text.charCodeAt(i) - ZERO);
+  let low = 0;
+  for (; i < end; i++) low = low * 10 + (text.charCodeAt(i) - ZERO);
+  const value = BigInt(high) * CHUNK + BigInt(low);
+  return negative ? -value : value;
+}
+
+/**
+ * Gives the numbers of a parsed tree their kinds in place, in the order of the text, and counts the
+ * map entries it meets. Its depth was bounded by the scan.
+ */
+function walkInOrder(value: Value[] | ValueMap, walk: Walk): void {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i] as Value;
+      if (typeof item === 'number') value[i] = inOrder(item, walk);
+      else if (typeof item === 'object' && item !== null) walkInOrder(item, walk);
+    }
+    return;
+  }
+  // A map from JSON.parse holds own data properties only, and nothing enumerable is inherited (see
+  // decode), so for-in lists its own keys, without the array that Object.keys would make.
+  for (const key in value) {
+    walk.entries++;
+    const item = value[key] as Value;
+    if (typeof item === 'number') value[key] = inOrder(item, walk);
+    else if (typeof item === 'object' && item !== null) walkInOrder(item, walk);
+  }
+}
+
+/** Decodes with every noted literal read from its own text and marked in the text that is parsed. */
+function decodeMarked(text: string, found: Scan): Value {
+  const edits: number[] = [];
+  const values: Array<bigint | number> = [];
+  for (let k = 0; k < found.kinds.length; k++) {
+    const start = found.edits[2 * k] as number;
+    const end = found.edits[2 * k + 1] as number;
+    const own = found.kinds[k];
+    const literalText = text.slice(start, end);
+    // An integer within 2^53 comes out of JSON.parse exact.
+    if (own === OWN_INTEGER && Number.isSafeInteger(Number(literalText))) continue;
+    edits.push(start, end);
+    values.push(own === OWN_WHOLE ? Number(literalText) : literal(literalText, own === OWN_INTEGER));
+  }
+  const value = parse(values.length > 0 ? marked(text, edits) : text);
+  if (typeof value === 'number') return kind(value, values);
+  if (typeof value === 'object' && value !== null) withKinds(value, values);
   return value;
 }
 
@@ -211,30 +325,29 @@ function marked(text: string, edits: number[]): string {
   return parts.join('');
 }
 
-/** A number of the parsed tree as the codec gives it. */
-function kind(n: number, found: Scan): bigint | number {
+/** A number of the marked tree as the codec gives it. */
+function kind(n: number, values: Array<bigint | number>): bigint | number {
   if (Number.isSafeInteger(n)) return BigInt(n);
-  if (n > 0 && n < MARKED_BELOW) return found.values[Math.round(n * MARK_SCALE) - 1] as bigint | number;
-  return found.large?.get(n) ?? n;
+  if (n > 0 && n < MARKED_BELOW) return values[Math.round(n * MARK_SCALE) - 1] as bigint | number;
+  return n;
 }
 
-/** Gives the numbers of a parsed tree their kinds, in place. Its depth was bounded by the scan. */
-function withKinds(value: Value[] | ValueMap, found: Scan): void {
+/** Gives the numbers of a marked tree their kinds, in place. */
+function withKinds(value: Value[] | ValueMap, values: Array<bigint | number>): void {
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i] as Value;
-      if (typeof item === 'number') value[i] = kind(item, found);
-      else if (typeof item === 'object' && item !== null) withKinds(item, found);
+      if (typeof item === 'number') value[i] = kind(item, values);
+      else if (typeof item === 'object' && item !== null) withKinds(item, values);
     }
     return;
   }
-  // Own keys only; assigning to an own "__proto__" data property stores data, never a prototype.
   const keys = Object.keys(value);
   for (let k = 0; k < keys.length; k++) {
     const key = keys[k] as string;
     const item = value[key] as Value;
-    if (typeof item === 'number') value[key] = kind(item, found);
-    else if (typeof item === 'object' && item !== null) withKinds(item, found);
+    if (typeof item === 'number') value[key] = kind(item, values);
+    else if (typeof item === 'object' && item !== null) withKinds(item, values);
   }
 }
 

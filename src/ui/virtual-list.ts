@@ -42,6 +42,26 @@ function observeRectAfterLayout(
 }
 
 /**
+ * Scrolls as the engine asks, except that a correction for rows measured above the view (an
+ * `adjustments` delta) is added to where the list stands now. The engine adds it to the offset of the
+ * last scroll event it has seen; a finger, a fling or a script can have moved the list since, within
+ * the same frame, and that move would then be undone: the rows jumped back by it while scrolling up.
+ */
+function scrollFromWhereItStands(
+  offset: number,
+  options: { adjustments?: number; behavior?: ScrollBehavior },
+  instance: ElementVirtualizer,
+): void {
+  const element = instance.scrollElement;
+  const adjustments = options.adjustments ?? 0;
+  if (element && adjustments !== 0 && options.behavior === undefined) {
+    element.scrollTo({ top: element.scrollTop + adjustments });
+    return;
+  }
+  elementScroll(offset, options, instance);
+}
+
+/**
  * A first guess at the list's size before it has been laid out: the screen, which the list fills in
  * the host's full-screen view. Not the window: in a mobile viewport, reading its size lays the page out.
  */
@@ -71,7 +91,7 @@ export function useVirtualizer(
     observeElementRect: observeRectAfterLayout,
     observeElementOffset,
     initialRect,
-    scrollToFn: elementScroll,
+    scrollToFn: scrollFromWhereItStands,
     ...started.current,
     ...options,
     onChange: (instance, sync) => {

@@ -9,8 +9,9 @@ import {
   noPatientView,
   RecordPageLife,
 } from '../../shared/view/record-list';
-import { FollowUpPageState } from '../follow-up-page-state';
+import type { FollowUpPageState } from '../follow-up-page-state';
 import type { FollowUpProvider } from '../follow-up-provider';
+import { takeFollowUpState } from '../follow-up-start';
 import { FollowUpItem } from './follow-up-item';
 
 const FollowUpContext = createModelContext<FollowUpProvider>();
@@ -54,12 +55,8 @@ function FollowUpListArea(props: { state: FollowUpPageState }) {
 
 /** The follow-up records of one patient. */
 export function FollowUpPage(props: { patientId: string | undefined }) {
-  // Created once per mount; the first request goes out before the first render.
-  const [state] = useState(() => {
-    const created = new FollowUpPageState(props.patientId);
-    created.initState();
-    return created;
-  });
+  // Once per mount; the first mount takes the state that the module started with its first request.
+  const [state] = useState(() => takeFollowUpState(props.patientId));
   return (
     <Scaffold>
       <RecordPageLife state={state} />
