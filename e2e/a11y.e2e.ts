@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { frames } from './support/frames';
 import { envelope, FakeHost, type HostMessage, openRoute } from './support/host';
 import { layoutFaults } from './support/layout';
+import { category, entry, followUpRecord, followUpReply, gatewayReply } from './support/records';
 import { zoomText } from './support/text-zoom';
 
 // Every page of the module: operable by keyboard and screen reader, free of serious accessibility
@@ -10,7 +12,6 @@ import { zoomText } from './support/text-zoom';
 const DTX = 'https://dtx.test/h5';
 const TITLES = ['化疗不良反应评估问卷', '靶向治疗皮肤反应及手足综合征自我评估随访问卷（第二版）', 'QoL'];
 const CATEGORIES = ['血常规', '肿瘤标志物', '甲状腺功能', 'CBC panel'];
-const reply = (data: unknown) => ({ reply: envelope(JSON.stringify({ success: true, data })) });
 const urlOf = (m: HostMessage) => String((m.data as { url?: string } | null)?.url);
 
 function gateway(records: number, entries: number) {
@@ -19,23 +20,24 @@ function gateway(records: number, entries: number) {
     if (m.code !== 'httpGet') return { reply: envelope('"ok"') };
     const url = urlOf(m);
     if (url.includes('questionnaireList')) {
-      const list = Array.from({ length: records }, (_, i) => ({
-        hisRecordId: `R${i}`,
-        gmtCreate: '2024-01-02 10:00:00',
-        preAlarmLevel: i % 7,
-        title: TITLES[i % TITLES.length],
-      }));
-      return reply({ records: list });
+      // Records with no questionnaire and no user: the address that a tap opens says so.
+      const list = Array.from({ length: records }, (_, i) =>
+        followUpRecord(i, '', {
+          questionnaireId: undefined,
+          userId: undefined,
+          title: TITLES[i % TITLES.length],
+        }),
+      );
+      return followUpReply(list);
     }
     if (url.includes('tagList')) {
-      return reply(CATEGORIES.map((name, i) => ({ key: `K${i}`, name, indicatorIconUrl: null })));
+      return gatewayReply(CATEGORIES.map((name, i) => category(`K${i}`, { name, indicatorIconUrl: null })));
     }
-    const list = Array.from({ length: entries }, (_, i) => ({
-      key: `E${i}`,
-      checkDate: '2024-03-05 08:30:00',
-      abnormalLevel: `L${i % 7}`,
-    }));
-    return reply(list);
+    // Entries with no name: a row shows its date and its level alone.
+    const list = Array.from({ length: entries }, (_, i) =>
+      entry(`E${i}`, { name: undefined, indicatorInfoId: undefined, abnormalLevel: `L${i % 7}` }),
+    );
+    return gatewayReply(list);
   };
 }
 
@@ -88,7 +90,7 @@ for (const screen of SCREENS) {
     await page.setViewportSize({ width: 320, height: 640 });
     await show(page, screen);
     await zoomText(page, 2);
-    await page.waitForTimeout(100);
+    await frames(page);
     await page.screenshot({ path: testInfo.outputPath('text-200-320.png') });
     expect(await page.evaluate(layoutFaults)).toEqual([]);
   });

@@ -1,32 +1,18 @@
 import { expect, type Page, test } from '@playwright/test';
+import { frames, listEngineOn, scrolledTo } from './support/frames';
 import { deferred, envelope, FakeHost, type HostAnswer, type HostMessage, openRoute } from './support/host';
+import {
+  type Fields,
+  followUpRecord,
+  followUpRecords,
+  followUpReply,
+  followUpTitles,
+} from './support/records';
 import { Finger } from './support/touch';
 
 const BASE = 'https://dtx.test/h5';
 const LIST_URL =
   '/qv/api/doctor/patient/questionnaire/patient/questionnaireList?current=1&size=20&cancerTypeId=0&patientId=';
-
-type Record = { [key: string]: unknown };
-
-/** Record `i` of a test set named by `prefix`: titles T0, T1, … (or N0, … for a refreshed set). */
-const rec = (i: number, prefix = 'T', fields: Record = {}): Record => ({
-  hisRecordId: `R${prefix}${i}`,
-  questionnaireId: `Q${i}`,
-  userId: 'U1',
-  gmtCreate: '2024-01-02 10:00:00',
-  preAlarmLevel: i % 7,
-  preAlarmLevelDesc: 'desc',
-  title: `${prefix}${i}`,
-  ...fields,
-});
-const recs = (from: number, count: number, prefix = 'T') =>
-  Array.from({ length: count }, (_, i) => rec(from + i, prefix));
-const titles = (from: number, count: number, prefix = 'T') =>
-  Array.from({ length: count }, (_, i) => `${prefix}${from + i}`);
-
-const listReply = (records: Record[] | null): HostAnswer => ({
-  reply: envelope(JSON.stringify({ success: true, data: records === null ? {} : { records } })),
-});
 
 const pageOf = (m: HostMessage) => Number(/[?&]current=(\d+)/.exec((m.data as { url: string }).url)?.[1]);
 
@@ -35,13 +21,13 @@ const pageOf = (m: HostMessage) => Number(/[?&]current=(\d+)/.exec((m.data as { 
  * either for a reply the test releases later), "dtx" with BASE and everything else with {}.
  */
 function gateway(
-  pages: (n: number, m: HostMessage) => Record[] | HostAnswer | Promise<Record[] | HostAnswer>,
+  pages: (n: number, m: HostMessage) => Fields[] | HostAnswer | Promise<Fields[] | HostAnswer>,
 ) {
   return async (m: HostMessage): Promise<HostAnswer> => {
     if (m.code === 'getService') return { reply: envelope(JSON.stringify(BASE)) };
     if (m.code !== 'httpGet') return { reply: envelope('{}') };
     const answer = await pages(pageOf(m), m);
-    return Array.isArray(answer) ? listReply(answer) : answer;
+    return Array.isArray(answer) ? followUpReply(answer) : answer;
   };
 }
 
@@ -65,14 +51,15 @@ async function allTitles(page: Page): Promise<string[]> {
       const title = /《(.*)》/.exec(text)?.[1] ?? text;
       if (!seen.includes(title)) seen.push(title);
     }
-    const atEnd = await scroller(page).evaluate(
-      (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
-    );
-    if (atEnd) {
+    const where = () =>
+      scroller(page).evaluate((el) => ({
+        top: el.scrollTop,
+        atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+      }));
+    const before = await where();
+    if (before.atEnd) {
       // The rows the last scroll brought in may be drawn a frame after it: read them once more.
-      await page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-      );
+      await frames(page);
       for (const text of await rows(page).allTextContents()) {
         const title = /《(.*)》/.exec(text)?.[1] ?? text;
         if (!seen.includes(title)) seen.push(title);
@@ -81,19 +68,16 @@ async function allTitles(page: Page): Promise<string[]> {
     }
     await page.mouse.move(200, 400);
     await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(50);
+    // The wheel has been taken once the list has moved; its new rows are drawn a frame later.
+    await expect.poll(async () => (await where()).top).not.toBe(before.top);
+    await frames(page);
   }
   return seen;
 }
 
 async function scrollTo(page: Page, where: 'top' | 'bottom'): Promise<void> {
-  await scroller(page).evaluate(async (el, end) => {
-    // Rows are measured as they come into view, which can grow the list: settle at the end.
-    for (let i = 0; i < 10; i++) {
-      el.scrollTop = end === 'top' ? 0 : el.scrollHeight;
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    }
-  }, where);
+  await listEngineOn(page);
+  expect(await scroller(page).evaluate(scrolledTo, where)).toBe(true);
 }
 
 async function pullDown(page: Page): Promise<void> {
@@ -113,10 +97,12 @@ test.describe('follow-up page', () => {
   test('shows the spinner, never the empty text, until records come, then 20 rows and the load-more footer', async ({
     page,
   }) => {
-    const first = deferred<Record[]>();
+    const first = deferred<Fields[]>();
     const host = await open(page, () => first.promise, 'followUp?patientId=a%20b&x=1');
     await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
-    await page.waitForTimeout(300);
+    // The request is on its way and the page has drawn since: still the spinner, no empty text.
+    await host.waitFor('httpGet');
+    await frames(page);
     await expect(page.getByText('患者还未上传不良反应报告')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
     const [request] = await host.waitFor('httpGet');
@@ -124,22 +110,21 @@ test.describe('follow-up page', () => {
     expect(request?.text).toBe(
       `{"code":"httpGet","data":{"service":"gateway_biz","url":"${LIST_URL}a%20b"}}`,
     );
-    first.resolve(recs(0, 20));
+    first.resolve(followUpRecords(0, 20));
     await expect(rows(page).first()).toContainText('T0');
     await expect(page.getByText('患者还未上传不良反应报告')).toHaveCount(0);
-    await expect.poll(() => allTitles(page)).toEqual(titles(0, 20));
+    await expect.poll(() => allTitles(page)).toEqual(followUpTitles(0, 20));
     await expect(status(page, '上拉加载更多')).toBeVisible();
     expect(host.errors).toEqual([]);
   });
 
   for (const [name, reply, count] of [
-    ['7 records give 7 rows', recs(0, 7), 7],
-    ['a first reply without records keeps the placeholder', listReply(null), 0],
+    ['7 records give 7 rows', followUpRecords(0, 7), 7],
+    ['a first reply without records keeps the placeholder', followUpReply(null), 0],
   ] as const) {
     test(`${name}, no footer, and a header that says when the list came`, async ({ page }) => {
       const host = await open(page, () => reply);
       await host.waitFor('httpGet');
-      await page.waitForTimeout(100);
       await expect(rows(page)).toHaveCount(count);
       if (count === 0) await expect(page.getByText('患者还未上传不良反应报告')).toBeVisible();
       await expect(page.getByText('上拉加载更多')).toHaveCount(0);
@@ -149,26 +134,26 @@ test.describe('follow-up page', () => {
   }
 
   test('without a patient sends nothing and says the patient is missing', async ({ page }) => {
-    const host = await open(page, () => recs(0, 20), 'followUp?x=1');
+    const host = await open(page, () => followUpRecords(0, 20), 'followUp?x=1');
     await expect(page.getByText('缺少患者信息')).toBeVisible();
-    await page.waitForTimeout(200);
+    await frames(page);
     expect(host.messages).toHaveLength(0);
   });
 
   test('pull-up appends pages while they come back full', async ({ page }) => {
-    const third = deferred<Record[]>();
-    const host = await open(page, (n) => (n === 3 ? third.promise : recs((n - 1) * 20, 20)));
+    const third = deferred<Fields[]>();
+    const host = await open(page, (n) => (n === 3 ? third.promise : followUpRecords((n - 1) * 20, 20)));
     await expect(status(page, '上拉加载更多')).toBeVisible();
     await pullUp(page);
     await host.waitFor('httpGet', 2);
-    await expect.poll(() => allTitles(page)).toEqual(titles(0, 40));
+    await expect.poll(() => allTitles(page)).toEqual(followUpTitles(0, 40));
     await expect(status(page, '上拉加载更多')).toBeVisible();
     await pullUp(page);
     await expect(status(page, '正在加载')).toBeVisible();
-    third.resolve(recs(40, 3));
+    third.resolve(followUpRecords(40, 3));
     await expect(page.getByText('上拉加载更多')).toHaveCount(0);
     await expect(page.getByText('正在加载')).toHaveCount(0);
-    await expect.poll(() => allTitles(page)).toEqual(titles(0, 43));
+    await expect.poll(() => allTitles(page)).toEqual(followUpTitles(0, 43));
     expect(host.sent('httpGet').map(pageOf)).toEqual([1, 2, 3]);
     expect(host.errors).toEqual([]);
   });
@@ -176,7 +161,7 @@ test.describe('follow-up page', () => {
   test('a pull-up as soon as the first rows show, at the end of the list, asks for page 2', async ({
     page,
   }) => {
-    const host = await open(page, (n) => recs((n - 1) * 20, 20));
+    const host = await open(page, (n) => followUpRecords((n - 1) * 20, 20));
     await rows(page).first().waitFor();
     // At the end in one step, no frame after the first rows were drawn to settle in.
     await scroller(page).evaluate((el) => {
@@ -188,19 +173,19 @@ test.describe('follow-up page', () => {
   });
 
   test('a page-2 reply without records keeps the rows and turns pull-up off', async ({ page }) => {
-    await open(page, (n) => (n === 1 ? recs(0, 20) : listReply(null)));
+    await open(page, (n) => (n === 1 ? followUpRecords(0, 20) : followUpReply(null)));
     await expect(status(page, '上拉加载更多')).toBeVisible();
     await pullUp(page);
     await expect(page.getByText('上拉加载更多')).toHaveCount(0);
-    await expect.poll(() => allTitles(page)).toEqual(titles(0, 20));
+    await expect.poll(() => allTitles(page)).toEqual(followUpTitles(0, 20));
   });
 
   test('pull-down replaces 43 rows with 20 and says so only after the list changed', async ({ page }) => {
-    const refresh = deferred<Record[]>();
+    const refresh = deferred<Fields[]>();
     let refreshes = 0;
     const host = await open(page, (n) => {
-      if (n > 1) return recs((n - 1) * 20, n === 3 ? 3 : 20);
-      return refreshes++ === 0 ? recs(0, 20) : refresh.promise;
+      if (n > 1) return followUpRecords((n - 1) * 20, n === 3 ? 3 : 20);
+      return refreshes++ === 0 ? followUpRecords(0, 20) : refresh.promise;
     });
     await expect(status(page, '上拉加载更多')).toBeVisible();
     await pullUp(page);
@@ -208,7 +193,7 @@ test.describe('follow-up page', () => {
     await expect(status(page, '上拉加载更多')).toBeVisible();
     await pullUp(page);
     await expect(page.getByText('上拉加载更多')).toHaveCount(0);
-    await expect.poll(() => allTitles(page)).toEqual(titles(0, 43));
+    await expect.poll(() => allTitles(page)).toEqual(followUpTitles(0, 43));
 
     await pullDown(page);
     await expect(status(page, '正在刷新')).toBeAttached();
@@ -224,12 +209,12 @@ test.describe('follow-up page', () => {
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    refresh.resolve(recs(0, 20, 'N'));
+    refresh.resolve(followUpRecords(0, 20, 'N'));
     await expect(status(page, '刷新成功')).toBeAttached();
     expect(
       await page.evaluate(() => (window as unknown as { firstRowAtSuccess?: string }).firstRowAtSuccess),
     ).toContain('N0');
-    await expect.poll(() => allTitles(page)).toEqual(titles(0, 20, 'N'));
+    await expect.poll(() => allTitles(page)).toEqual(followUpTitles(0, 20, 'N'));
     await expect(status(page, '上拉加载更多')).toBeVisible();
     await expect(status(page, '下拉刷新')).toBeAttached();
     expect(host.sent('httpGet').map(pageOf)).toEqual([1, 2, 3, 1]);
@@ -241,27 +226,27 @@ test.describe('follow-up page', () => {
     let refreshes = 0;
     const host = await open(page, (n) => {
       if (n === 1 && refreshes++ === 1) return { fail: 'gateway down' };
-      return recs((n - 1) * 20, 20);
+      return followUpRecords((n - 1) * 20, 20);
     });
     await expect(status(page, '上拉加载更多')).toBeVisible();
     await pullUp(page);
     await host.waitFor('httpGet', 2);
-    await expect.poll(() => allTitles(page)).toEqual(titles(0, 40));
+    await expect.poll(() => allTitles(page)).toEqual(followUpTitles(0, 40));
 
     await pullDown(page);
     await expect(status(page, '刷新失败')).toBeAttached();
     await expect(status(page, '下拉刷新')).toBeAttached();
     await expect.poll(() => host.errors.length).toBe(1);
-    await expect.poll(() => allTitles(page)).toEqual(titles(0, 40));
+    await expect.poll(() => allTitles(page)).toEqual(followUpTitles(0, 40));
     // The list still holds pages 1 and 2: pull-up asks for page 3.
     await pullUp(page);
     await host.waitFor('httpGet', 4);
     expect(host.sent('httpGet').map(pageOf)).toEqual([1, 2, 1, 3]);
-    await expect.poll(() => allTitles(page)).toEqual(titles(0, 60));
+    await expect.poll(() => allTitles(page)).toEqual(followUpTitles(0, 60));
     // And a new pull-down works.
     await pullDown(page);
     await expect(status(page, '刷新成功')).toBeAttached();
-    await expect.poll(() => allTitles(page)).toEqual(titles(0, 20));
+    await expect.poll(() => allTitles(page)).toEqual(followUpTitles(0, 20));
     expect(host.errors).toHaveLength(1);
   });
 
@@ -270,34 +255,39 @@ test.describe('follow-up page', () => {
   }) => {
     let secondPages = 0;
     const host = await open(page, (n) =>
-      n === 2 && secondPages++ === 0 ? { fail: 'gateway down' } : recs((n - 1) * 20, 20),
+      n === 2 && secondPages++ === 0 ? { fail: 'gateway down' } : followUpRecords((n - 1) * 20, 20),
     );
     await expect(status(page, '上拉加载更多')).toBeVisible();
     await pullUp(page);
     await expect(status(page, '加载失败')).toBeVisible();
     await expect(status(page, '上拉加载更多')).toBeVisible();
     await expect.poll(() => host.errors.length).toBe(1);
-    await expect.poll(() => allTitles(page)).toEqual(titles(0, 20));
+    await expect.poll(() => allTitles(page)).toEqual(followUpTitles(0, 20));
     await pullUp(page);
     await host.waitFor('httpGet', 3);
     expect(host.sent('httpGet').map(pageOf)).toEqual([1, 2, 2]);
-    await expect.poll(() => allTitles(page)).toEqual(titles(0, 40));
+    await expect.poll(() => allTitles(page)).toEqual(followUpTitles(0, 40));
     expect(host.errors).toHaveLength(1);
   });
 
   for (const [name, bad] of [
-    ['a record of the wrong type', JSON.stringify({ data: { records: [rec(0, 'N'), { hisRecordId: 5 }] } })],
+    [
+      'a record of the wrong type',
+      JSON.stringify({ data: { records: [followUpRecord(0, 'N'), { hisRecordId: 5 }] } }),
+    ],
     ['"records" that is not a list', JSON.stringify({ data: { records: 'none' } })],
   ] as const) {
     test(`a refresh reply with ${name} is not reported as success and changes nothing`, async ({ page }) => {
       let refreshes = 0;
-      const host = await open(page, () => (refreshes++ === 0 ? recs(0, 20) : { reply: envelope(bad) }));
+      const host = await open(page, () =>
+        refreshes++ === 0 ? followUpRecords(0, 20) : { reply: envelope(bad) },
+      );
       await expect(status(page, '上拉加载更多')).toBeVisible();
       await pullDown(page);
       await expect(status(page, '刷新失败')).toBeAttached();
       await expect.poll(() => host.errors.length).toBe(1);
       await expect(status(page, '下拉刷新')).toBeAttached();
-      await expect.poll(() => allTitles(page)).toEqual(titles(0, 20));
+      await expect.poll(() => allTitles(page)).toEqual(followUpTitles(0, 20));
       expect(await page.getByText('刷新成功').count()).toBe(0);
     });
   }
@@ -305,8 +295,8 @@ test.describe('follow-up page', () => {
 
 test.describe('follow-up row', () => {
   test('a tap opens the questionnaire of the tapped record, its values encoded', async ({ page }) => {
-    const record = rec(0, 'T', { questionnaireId: 'q&x=1', userId: 'u#2', hisRecordId: 'r 3' });
-    const host = await open(page, () => [record, rec(1, 'T', { hisRecordId: null })]);
+    const record = followUpRecord(0, 'T', { questionnaireId: 'q&x=1', userId: 'u#2', hisRecordId: 'r 3' });
+    const host = await open(page, () => [record, followUpRecord(1, 'T', { hisRecordId: null })]);
     await rows(page).first().tap();
     await rows(page).nth(1).tap();
     const [open1, open2] = await host.waitFor('schemeMethods', 2);
@@ -321,7 +311,7 @@ test.describe('follow-up row', () => {
   });
 
   test('two quick taps send two getService and two schemeMethods messages', async ({ page }) => {
-    const host = await open(page, () => recs(0, 3));
+    const host = await open(page, () => followUpRecords(0, 3));
     const row = rows(page).nth(2);
     await row.tap();
     await row.tap();
@@ -343,7 +333,7 @@ test.describe('follow-up row', () => {
   }) => {
     const base = deferred<HostAnswer>();
     let refreshes = 0;
-    const pages = gateway(() => (refreshes++ === 0 ? recs(0, 20) : recs(0, 20, 'N')));
+    const pages = gateway(() => (refreshes++ === 0 ? followUpRecords(0, 20) : followUpRecords(0, 20, 'N')));
     const host = await FakeHost.install(page, (m) => (m.code === 'getService' ? base.promise : pages(m)));
     await openRoute(page, 'followUp?patientId=P1');
     await rows(page).nth(1).tap();
@@ -357,9 +347,9 @@ test.describe('follow-up row', () => {
 
   test('shows the date, the title as text and the badge, laid out as a row', async ({ page }) => {
     await open(page, () => [
-      rec(0, 'T', { preAlarmLevel: 1 }),
-      rec(1, 'T', { gmtCreate: '2024/1/2 9h', title: '<b>bold</b> & <i>x</i>', preAlarmLevel: 0 }),
-      rec(2, 'T', { gmtCreate: null, preAlarmLevel: null, title: null }),
+      followUpRecord(0, 'T', { preAlarmLevel: 1 }),
+      followUpRecord(1, 'T', { gmtCreate: '2024/1/2 9h', title: '<b>bold</b> & <i>x</i>', preAlarmLevel: 0 }),
+      followUpRecord(2, 'T', { gmtCreate: null, preAlarmLevel: null, title: null }),
     ]);
     const [first, second, third] = [rows(page).nth(0), rows(page).nth(1), rows(page).nth(2)];
     // As rendered, so that collapsed spaces would show: the date keeps its trailing space before " 《".
@@ -418,7 +408,7 @@ test.describe('follow-up row', () => {
   });
 
   test('a long title is cut at three lines', async ({ page }) => {
-    await open(page, () => [rec(0, 'T', { title: '很长的标题'.repeat(40) })]);
+    await open(page, () => [followUpRecord(0, 'T', { title: '很长的标题'.repeat(40) })]);
     const height = await rows(page)
       .first()
       .evaluate((row) => (row.querySelector('span span') as HTMLElement).getBoundingClientRect().height);
@@ -427,7 +417,7 @@ test.describe('follow-up row', () => {
   });
 
   test('a title of one long run of digits wraps inside its box, clear of the badge', async ({ page }) => {
-    await open(page, () => [rec(0, 'T', { title: '1234567890'.repeat(10), preAlarmLevel: 1 })]);
+    await open(page, () => [followUpRecord(0, 'T', { title: '1234567890'.repeat(10), preAlarmLevel: 1 })]);
     const layout = await rows(page)
       .first()
       .evaluate((row) => {

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { frames } from './support/frames';
 import {
   type Deferred,
   deferred,
@@ -9,31 +10,13 @@ import {
   type HostMessage,
   openRoute,
 } from './support/host';
+import { category, entry, gatewayReply } from './support/records';
 import { Finger } from './support/touch';
 
 const DTX = 'https://dtx.test/h5';
 const TAGS = '/qv/api/doctor/patient/indicator/tagList?userId=';
 const BASE_INFO = '/qv/api/doctor/digital/treat/patient/indicator/baseInfo?rootKey=';
 
-type Fields = { [key: string]: unknown };
-
-const category = (key: string, fields: Fields = {}): Fields => ({
-  key,
-  name: `类${key}`,
-  indicatorIconUrl: `https://icons.test/${key}.png`,
-  ...fields,
-});
-const entry = (key: string, fields: Fields = {}): Fields => ({
-  key,
-  name: `项${key}`,
-  checkDate: '2024-03-05 08:30:00',
-  indicatorInfoId: `I${key}`,
-  abnormalLevel: 'L0',
-  ...fields,
-});
-const records = (list: Fields[]): HostAnswer => ({
-  reply: envelope(JSON.stringify({ success: true, data: list })),
-});
 const THREE = [category('A'), category('B'), category('C')];
 
 const urlOf = (m: HostMessage) => (m.data as { url: string }).url;
@@ -69,8 +52,8 @@ async function open(page: Page, options: { route?: string; dtx?: Promise<void> }
 /** A page whose categories A, B, C are shown and whose A entries are listed. */
 async function openWithEntries(page: Page, entries = [entry('a1'), entry('a2')], dtx?: Promise<void>) {
   const opened = await open(page, { dtx });
-  await opened.answer(1, records(THREE));
-  await opened.answer(2, records(entries));
+  await opened.answer(1, gatewayReply(THREE));
+  await opened.answer(2, gatewayReply(entries));
   await expect(rows(page)).toHaveCount(entries.length);
   return opened;
 }
@@ -120,7 +103,7 @@ test('shows the categories with the first highlighted, then its entries', async 
   const { host, answer } = await open(page);
   await answer(
     1,
-    records([
+    gatewayReply([
       category('A', { name: '血常规' }),
       category('B', { indicatorIconUrl: 'javascript:alert(1)' }),
       category('C', { indicatorIconUrl: 'images/emp.png' }),
@@ -144,7 +127,7 @@ test('shows the categories with the first highlighted, then its entries', async 
 
   await answer(
     2,
-    records([
+    gatewayReply([
       entry('a1'),
       entry('a2', { checkDate: '2024-03-06', abnormalLevel: 'L3' }),
       entry('a3', { checkDate: null, abnormalLevel: 'bad' }),
@@ -168,12 +151,12 @@ test("a category tap highlights at once, shows no old entry as the new one's unt
   await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
   expect(rootKey((await host.waitFor('httpGet', 3))[2]!)).toBe('B');
-  await answer(3, records([entry('b1', { checkDate: '2023-01-01' })]));
+  await answer(3, gatewayReply([entry('b1', { checkDate: '2023-01-01' })]));
   await expect(rows(page)).toHaveText(['2023-01-01正常']);
 
   await cells(page).nth(1).tap();
   expect(rootKey((await host.waitFor('httpGet', 4))[3]!)).toBe('B');
-  await answer(4, records([]));
+  await answer(4, gatewayReply([]));
   await expect(page.getByText('患者还未上传化验单')).toBeVisible();
   await expectSelected(page, '类B');
 });
@@ -187,10 +170,10 @@ test('quick taps on two categories list the one tapped last, whatever order the 
   await expectSelected(page, '类C');
   const sent = await host.waitFor('httpGet', 4);
   expect(sent.slice(2).map(rootKey)).toEqual(['B', 'C']);
-  await answer(4, records([entry('c1', { checkDate: 'C-date' })]));
+  await answer(4, gatewayReply([entry('c1', { checkDate: 'C-date' })]));
   await expect(rows(page)).toHaveText(['C-date正常']);
-  await answer(3, records([entry('b1', { checkDate: 'B-date' }), entry('b2')]));
-  await page.waitForTimeout(200);
+  await answer(3, gatewayReply([entry('b1', { checkDate: 'B-date' }), entry('b2')]));
+  await host.delivered();
   await expect(rows(page)).toHaveText(['C-date正常']);
   await expectSelected(page, '类C');
   expect(host.errors).toEqual([]);
@@ -201,7 +184,7 @@ test('pull-down reloads the entries and reports "刷新成功"', async ({ page }
   await pullDown(page);
   await expect(page.getByText('正在刷新')).toBeVisible();
   expect(rootKey((await host.waitFor('httpGet', 3))[2]!)).toBe('A');
-  await answer(3, records([entry('n1', { checkDate: 'new' })]));
+  await answer(3, gatewayReply([entry('n1', { checkDate: 'new' })]));
   await expect(page.getByText('刷新成功')).toBeVisible();
   await expect(rows(page)).toHaveText(['new正常']);
   await expect(page.getByText('刷新成功')).toBeHidden();
@@ -210,7 +193,7 @@ test('pull-down reloads the entries and reports "刷新成功"', async ({ page }
 test('a failed pull-down shows "刷新失败", keeps the entries and can be tried again', async ({ page }) => {
   const { host, answer } = await openWithEntries(page);
   await pullDown(page);
-  await answer(3, records([entry('x', { checkDate: 20240101 })]));
+  await answer(3, gatewayReply([entry('x', { checkDate: 20240101 })]));
   await expect(page.getByText('刷新失败', { exact: true })).toBeVisible();
   await expect(rows(page)).toHaveCount(2);
   await expect(page.getByText('刷新失败', { exact: true })).toBeHidden();
@@ -253,7 +236,7 @@ test('a row tap opens its own entry when the list changes before the host answer
   await trendBar(page).tap();
   await host.waitFor('getService', 2);
   await cells(page).nth(1).tap();
-  await answer(3, records([entry('b1')]));
+  await answer(3, gatewayReply([entry('b1')]));
   await expect(rows(page)).toHaveCount(1);
   dtx.resolve();
   await expect.poll(() => opened(host)).toHaveLength(2);
@@ -265,7 +248,7 @@ test('a row tap opens its own entry when the list changes before the host answer
 
 test('the trend bar opens the selected category, its Chinese name encoded', async ({ page }) => {
   const { host, answer } = await open(page);
-  await answer(1, records([category('A'), category('K&1', { name: '血 常规' })]));
+  await answer(1, gatewayReply([category('A'), category('K&1', { name: '血 常规' })]));
   await cells(page).nth(1).tap();
   await trendBar(page).tap();
   await expect.poll(() => opened(host)).toHaveLength(1);
@@ -276,9 +259,9 @@ test('the trend bar opens the selected category, its Chinese name encoded', asyn
 
 test('without categories the column stays empty, the bar stays and opens nothing', async ({ page }) => {
   const { host, answer } = await open(page);
-  await answer(1, records([]));
+  await answer(1, gatewayReply([]));
   await trendBar(page).tap();
-  await page.waitForTimeout(200);
+  await frames(page);
   await expect(cells(page)).toHaveCount(0);
   await expect(page.getByText('患者还未上传化验单')).toBeVisible();
   expect(host.messages.map((m) => m.code)).toEqual(['httpGet']);
@@ -287,7 +270,7 @@ test('without categories the column stays empty, the bar stays and opens nothing
 test('a name holding markup is shown as text', async ({ page }) => {
   const { answer } = await open(page);
   const markup = '<img src=x onerror="window.__hit=1"><b>粗</b>';
-  await answer(1, records([category('A', { name: markup })]));
+  await answer(1, gatewayReply([category('A', { name: markup })]));
   await expect(cells(page)).toHaveText([markup]);
   await expect(page.locator('b')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
@@ -295,7 +278,7 @@ test('a name holding markup is shown as text', async ({ page }) => {
 
 test('a category name of one long word wraps inside its cell', async ({ page }) => {
   const { answer } = await open(page);
-  await answer(1, records([category('A', { name: 'Glycatedhemoglobinmeasurement' })]));
+  await answer(1, gatewayReply([category('A', { name: 'Glycatedhemoglobinmeasurement' })]));
   const name = page.locator('.indicator-tab-item__name');
   await expect(name).toHaveText('Glycatedhemoglobinmeasurement');
   const box = await name.evaluate((el) => ({
@@ -312,7 +295,7 @@ test('without a patient id nothing is requested and "缺少患者信息" is show
   const { host } = await open(page, { route: 'indicator?from=home' });
   await expect(page.getByText('缺少患者信息', { exact: true })).toBeVisible();
   await expect(trendBar(page)).toBeVisible();
-  await page.waitForTimeout(200);
+  await frames(page);
   expect(host.messages).toEqual([]);
 });
 
@@ -321,7 +304,7 @@ test('works from the keyboard: cells, rows and the bar are buttons', async ({ pa
   await cells(page).nth(1).focus();
   await page.keyboard.press('Enter');
   await expectSelected(page, '类B');
-  await answer(3, records([entry('b1')]));
+  await answer(3, gatewayReply([entry('b1')]));
   await expect(rows(page)).toHaveCount(1);
   await rows(page).first().focus();
   await page.keyboard.press('Space');
@@ -342,7 +325,7 @@ test('works from the keyboard: cells, rows and the bar are buttons', async ({ pa
 
 test('the category column scrolls when its cells are taller than the page', async ({ page }) => {
   const { answer } = await open(page);
-  await answer(1, records(Array.from({ length: 30 }, (_, i) => category(`K${i}`))));
+  await answer(1, gatewayReply(Array.from({ length: 30 }, (_, i) => category(`K${i}`))));
   const last = cells(page).last();
   await last.scrollIntoViewIfNeeded();
   await expect(last).toBeInViewport();

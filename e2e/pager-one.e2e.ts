@@ -107,7 +107,7 @@ test.describe('a reply it cannot use is reported, no toast is sent, and the butt
     const host = await openDemo(page, (m) => ({ reply: m.code === 'schemeMethods' ? '"whatever"' : '' }));
     await page.getByRole('button', { name: 'schemeMethods' }).click();
     await host.waitFor('schemeMethods');
-    await page.waitForTimeout(100);
+    await host.delivered();
     expect(toasts(host)).toEqual([]);
   });
 });

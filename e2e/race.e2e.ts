@@ -1,8 +1,6 @@
 import { expect, type Frame, type Page, test } from '@playwright/test';
 import { PAGE_DEADLINE } from '../src/features/shared/page-request';
 import {
-  followUpRecord,
-  indicatorEntry,
   isSound,
   RACE_BASE,
   RACE_PAGE_SIZE,
@@ -10,7 +8,9 @@ import {
   type RaceRequest,
   type RaceState,
   type RaceTransport,
+  raceEntry,
   raceHostScript,
+  raceRecord,
   stream,
 } from './support/race-host';
 import { Finger } from './support/touch';
@@ -190,6 +190,8 @@ async function tapOne(frame: Frame, selector: string, pick: number): Promise<voi
 
 async function play(frame: Frame, finger: Finger, plot: RacePlot, random: () => number): Promise<void> {
   const pick = () => Math.floor(random() * 1000);
+  // A person's random pause between steps: the time itself is what the scenario varies (which
+  // replies come between two steps), so it is waited out, not waited on.
   const pause = (most: number) => frame.waitForTimeout(Math.floor(random() * most));
   const indicators = (await frame.locator('.indicators-page').count()) > 0;
   const listStep = async () => {
@@ -499,7 +501,7 @@ async function checkFollowUp(page: Page, frame: Frame): Promise<void> {
   expectOpenedByTaps(state, (tap) => {
     const at = /《r(\d+)#(\d+)》/.exec(tap.text);
     if (tap.kind !== 'followUpRow' || !at) return null;
-    const record = followUpRecord(Number(at[2]), Number(at[1]));
+    const record = raceRecord(Number(at[2]), Number(at[1]));
     return `${RACE_BASE}/doctor/questionnaire/#/?questionnaireId=${enc(String(record.questionnaireId))}&userId=${enc('U 1')}&recordId=${record.hisRecordId}`;
   });
   expectOnlyInjectedErrors(state);
@@ -556,7 +558,7 @@ async function checkIndicator(page: Page, frame: Frame): Promise<void> {
     }
     const at = /^K(\d+)E(\d+)r(\d+)/.exec(tap.text);
     if (tap.kind !== 'indicatorRow' || !at) return null;
-    const entry = indicatorEntry(Number(at[1]), Number(at[2]), Number(at[3]));
+    const entry = raceEntry(Number(at[1]), Number(at[2]), Number(at[3]));
     const info = entry.indicatorInfoId === undefined ? 'null' : enc(String(entry.indicatorInfoId));
     return `${RACE_BASE}/doctor/indicator/#/detail?checkDate=${enc(String(entry.checkDate))}&userId=P1&rootKey=${enc(String(entry.key))}&indicatorInfoId=${info}`;
   });

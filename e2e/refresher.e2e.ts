@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { onFloor } from './support/chromium';
+import { frames, listEngineOn, scrollAtRest } from './support/frames';
 import { Finger } from './support/touch';
 
 // The test page (e2e/fixtures/refresher.tsx) shows a refresher over numbered rows of one to three
@@ -57,6 +58,13 @@ async function listOffset(page: Page): Promise<number> {
     page.locator('.refresher').boundingBox(),
   ]);
   return Math.round(list!.y - frame!.y);
+}
+
+/** Whether the list stands scrolled to its end. */
+function atEnd(page: Page): Promise<boolean> {
+  return scroller(page).evaluate((e) => {
+    return e.scrollTop > 0 && e.scrollTop + e.clientHeight >= e.scrollHeight - 1;
+  });
 }
 
 async function scrollTop(page: Page): Promise<number> {
@@ -142,7 +150,6 @@ test.describe('pull-down', () => {
     await finger.drag(X, 200, 120);
     await expect(header(page)).toHaveText('正在刷新');
     await finger.drag(X, 200, 160);
-    await page.waitForTimeout(100);
     expect((await state(page)).refreshCalls).toBe(1);
     await expect(header(page)).toHaveText('正在刷新');
     expect(await listOffset(page)).toBe(50);
@@ -162,7 +169,6 @@ test.describe('pull-down', () => {
     expect(await listOffset(page)).toBe(0);
     await expect(header(page)).toHaveText('下拉刷新');
     await finger.up();
-    await page.waitForTimeout(100);
     expect((await state(page)).refreshCalls).toBe(0);
     expect((await state(page)).header).toBe('idle');
   });
@@ -200,13 +206,24 @@ test.describe('pull-up', () => {
     await scroller(page).evaluate((e) => {
       e.scrollTop = e.scrollHeight;
     });
-    await expect(footer(page)).toBeInViewport();
-    // Rows measured on the way may have grown the list: settle at the real end.
+    await expect.poll(() => atEnd(page)).toBe(true);
+  }
+
+  test('a list scrolled to its end in one go stays there as its last rows are measured', async ({ page }) => {
+    await open(page, 'count=20&pullUp=1');
+    // The list's engine takes over from the first frame's rows in plain flow.
+    await expect(page.locator('.refresher__sizer')).toHaveAttribute('style', /height/);
+    // The rows at the end, taller than the estimate, are measured only once they come into view.
     await scroller(page).evaluate((e) => {
       e.scrollTop = e.scrollHeight;
     });
-    await page.waitForTimeout(100);
-  }
+    await expect(page.locator('[data-index="19"]')).toBeAttached();
+    await frames(page);
+    expect(await atEnd(page)).toBe(true);
+    const foot = await page.locator('.refresher__footer').boundingBox();
+    const list = await scroller(page).boundingBox();
+    expect(Math.abs(foot!.y + foot!.height - (list!.y + list!.height))).toBeLessThan(1);
+  });
 
   test('the footer sits below the last row, with the page text', async ({ page }) => {
     await open(page, 'count=20&pullUp=1');
@@ -235,7 +252,6 @@ test.describe('pull-up', () => {
 
     // A second pull while loading starts no second load.
     await finger.drag(X, 600, -160);
-    await page.waitForTimeout(100);
     expect((await state(page)).loadCalls).toBe(1);
 
     await page.evaluate(() => (window as unknown as { fixture: Fixture }).fixture.controller.loadComplete());
@@ -267,7 +283,6 @@ test.describe('pull-up', () => {
     await open(page, 'count=20&pullUp=1');
     const finger = await Finger.on(page);
     await finger.drag(X, 600, -120, 12);
-    await page.waitForTimeout(100);
     expect(await scrollTop(page)).toBeGreaterThan(50);
     expect((await state(page)).loadCalls).toBe(0);
     expect((await state(page)).footer).toBe('idle');
@@ -283,7 +298,6 @@ test.describe('pull-up', () => {
     await expect(page.locator('[data-index="19"]')).toBeInViewport();
     const finger = await Finger.on(page);
     await finger.drag(X, 600, -160);
-    await page.waitForTimeout(100);
     expect((await state(page)).loadCalls).toBe(0);
     expect(await listOffset(page)).toBe(0);
   });
@@ -303,7 +317,7 @@ test.describe('lazy rows', () => {
       await scroller(page).evaluate((e, f) => {
         e.scrollTop = (e.scrollHeight - e.clientHeight) * f;
       }, fraction);
-      await page.waitForTimeout(100);
+      await frames(page);
       const count = await rows.count();
       expect(count).toBeGreaterThan(5);
       expect(count).toBeLessThanOrEqual(40);
@@ -318,7 +332,7 @@ test.describe('lazy rows', () => {
 
   test('rows of one to three lines are measured and stacked without gaps or overlaps', async ({ page }) => {
     await open(page, 'count=60');
-    await page.waitForTimeout(100);
+    await listEngineOn(page);
     const boxes = await page.locator('[data-index]').evaluateAll((els) =>
       els.map((e) => {
         const r = e.getBoundingClientRect();
@@ -406,7 +420,7 @@ test.describe('lazy rows', () => {
     await open(page, 'count=200');
     const finger = await Finger.on(page);
     await finger.drag(X, 700, -300, 30);
-    await page.waitForTimeout(300);
+    await scrollAtRest(page);
     const { builds } = await state(page);
     const mounts = await page.evaluate(() => [...(window as unknown as { mounts: number[] }).mounts]);
     const shown = await page
@@ -431,7 +445,10 @@ test.describe('lazy rows', () => {
       requestAnimationFrame(look);
     });
     await open(page, 'count=200');
-    await page.waitForTimeout(300);
+    await page.waitForFunction(
+      () => (window as unknown as { firstFrame?: unknown }).firstFrame !== undefined,
+    );
+    await listEngineOn(page);
     const first = await page.evaluate(
       () => (window as unknown as { firstFrame: Array<[number, number]> }).firstFrame,
     );
@@ -453,7 +470,7 @@ test.describe('lazy rows', () => {
     await open(page, 'count=50');
     const before = (await state(page)).builds;
     await page.evaluate(() => (window as unknown as { fixture: Fixture }).fixture.bumpVersion());
-    await page.waitForTimeout(100);
+    await frames(page);
     const after = (await state(page)).builds;
     const shown = await page
       .locator('[data-index]')

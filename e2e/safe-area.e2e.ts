@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { onFloor } from './support/chromium';
 import { envelope, FakeHost, type HostMessage, openRoute } from './support/host';
+import { category, entry, followUpRecords, followUpReply, gatewayReply } from './support/records';
 import { zoomText } from './support/text-zoom';
 
 // The module is shown full-screen under viewport-fit=cover: what is read or tapped must stay out of
@@ -26,24 +27,21 @@ async function emulateInsets(page: Page, { top, right, bottom, left }: Insets): 
   } as never);
 }
 
-const reply = (data: unknown) => ({ reply: envelope(JSON.stringify({ success: true, data })) });
 const urlOf = (m: HostMessage) => String((m.data as { url?: string } | null)?.url);
 
 function gateway(m: HostMessage) {
   if (m.code === 'getService') return { reply: envelope('"https://dtx.test/h5"') };
   if (m.code !== 'httpGet') return { reply: envelope('"ok"') };
   if (urlOf(m).includes('questionnaireList')) {
-    const records = Array.from({ length: 20 }, (_, i) => ({
-      hisRecordId: `R${i}`,
-      gmtCreate: '2024-01-02 10:00:00',
-      preAlarmLevel: i % 7,
-      title: `问卷${i}`,
-    }));
-    return reply({ records });
+    return followUpReply(followUpRecords(0, 20, '问卷'));
   }
-  if (urlOf(m).includes('tagList')) return reply([{ key: 'K', name: '血常规', indicatorIconUrl: null }]);
-  return reply(
-    Array.from({ length: 30 }, (_, i) => ({ key: `E${i}`, checkDate: '2024-03-05', abnormalLevel: 'L0' })),
+  if (urlOf(m).includes('tagList')) {
+    return gatewayReply([category('K', { name: '血常规', indicatorIconUrl: null })]);
+  }
+  return gatewayReply(
+    Array.from({ length: 30 }, (_, i) =>
+      entry(`E${i}`, { name: undefined, indicatorInfoId: undefined, checkDate: '2024-03-05' }),
+    ),
   );
 }
 

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { listEngineOn, scrolledTo } from './support/frames';
 import {
   type Deferred,
   deferred,
@@ -9,6 +10,7 @@ import {
   type HostMessage,
   openRoute,
 } from './support/host';
+import { category, entry, followUpRecords, followUpReply, gatewayReply } from './support/records';
 import { Finger } from './support/touch';
 
 // What the record pages show while a request is on its way, after it failed or went unanswered,
@@ -18,35 +20,8 @@ import { Finger } from './support/touch';
 const DEADLINE = 15_000;
 const BASE = 'https://dtx.test/h5';
 
-type Fields = { [key: string]: unknown };
-
-const followUpRecord = (i: number, prefix: string): Fields => ({
-  hisRecordId: `R${prefix}${i}`,
-  questionnaireId: `Q${i}`,
-  userId: 'U1',
-  gmtCreate: '2024-01-02 10:00:00',
-  preAlarmLevel: i % 7,
-  title: `${prefix}${i}`,
-});
-const followUpPage = (from: number, count: number, prefix = 'T'): HostAnswer => ({
-  reply: envelope(
-    JSON.stringify({
-      success: true,
-      data: { records: Array.from({ length: count }, (_, i) => followUpRecord(from + i, prefix)) },
-    }),
-  ),
-});
-const category = (key: string): Fields => ({ key, name: `类${key}`, indicatorIconUrl: null });
-const entry = (key: string, checkDate = '2024-03-05 08:30:00'): Fields => ({
-  key,
-  name: `项${key}`,
-  checkDate,
-  indicatorInfoId: `I${key}`,
-  abnormalLevel: 'L1',
-});
-const list = (items: Fields[]): HostAnswer => ({
-  reply: envelope(JSON.stringify({ success: true, data: items })),
-});
+const followUpPage = (from: number, count: number, prefix = 'T'): HostAnswer =>
+  followUpReply(followUpRecords(from, count, prefix));
 
 /**
  * A host over `transport` whose gateway requests wait until the test answers them, in any order;
@@ -96,12 +71,8 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('.refresher__scroll').evaluate(async (el) => {
-    for (let i = 0; i < 6; i++) {
-      el.scrollTop = el.scrollHeight;
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    }
-  });
+  await listEngineOn(page);
+  expect(await page.locator('.refresher__scroll').evaluate(scrolledTo, 'bottom' as const)).toBe(true);
 }
 
 async function pullUp(page: Page): Promise<void> {
@@ -115,7 +86,7 @@ for (const transport of ['ios', 'android'] as const) {
     test('a slow first load shows the spinner, never the empty text; unanswered, it fails at the deadline and "重试" recovers it', async ({
       page,
     }) => {
-      const { answer, urls } = await open(page, transport, 'followUp?patientId=P1');
+      const { host, answer, urls } = await open(page, transport, 'followUp?patientId=P1');
       await expect(spinner(page)).toBeVisible();
       await page.clock.fastForward(DEADLINE - 1000);
       await expect(spinner(page)).toBeVisible();
@@ -130,7 +101,7 @@ for (const transport of ['ios', 'android'] as const) {
       await expect(page.getByRole('paragraph').filter({ hasText: /^加载失败$/ })).toHaveCount(0);
       // The first request's reply, come at last, was superseded by the retry.
       await answer(1, followUpPage(0, 3, 'OLD'));
-      await page.waitForTimeout(200);
+      await host.delivered();
       await expect(rows(page).first()).toContainText('T0');
     });
 
@@ -271,11 +242,11 @@ for (const transport of ['ios', 'android'] as const) {
   test.describe(`indicators over ${transport}`, () => {
     async function withEntries(page: Page, dtx: HostAnswer | null = null) {
       const opened = await open(page, transport, 'indicator?patientId=P1', dtx);
-      await opened.answer(1, list([category('A'), category('B')]));
+      await opened.answer(1, gatewayReply([category('A'), category('B')]));
       const many = Array.from({ length: 30 }, (_, i) =>
-        entry(`a${i}`, `2024-01-${String(i + 1).padStart(2, '0')} 08:00:00`),
+        entry(`a${i}`, { checkDate: `2024-01-${String(i + 1).padStart(2, '0')} 08:00:00` }),
       );
-      await opened.answer(2, list(many));
+      await opened.answer(2, gatewayReply(many));
       await expect(rows(page).first()).toContainText('2024-01-01');
       return opened;
     }
@@ -298,7 +269,7 @@ for (const transport of ['ios', 'android'] as const) {
       await expect(rows(page).first()).toBeAttached();
       await expect(notice(page)).toContainText(`切换到「类B」失败，仍显示「类A」${shownAt} 的数据`);
 
-      await answer(3, list([entry('b1', '2023-12-31 08:00:00'), entry('b2')]));
+      await answer(3, gatewayReply([entry('b1', { checkDate: '2023-12-31 08:00:00' }), entry('b2')]));
       await expect(selected(page)).toHaveText('类B');
       await expect(rows(page)).toHaveCount(2);
       await expect(rows(page).first()).toContainText('2023-12-31');
@@ -314,8 +285,8 @@ for (const transport of ['ios', 'android'] as const) {
       await page.getByRole('button', { name: '重试' }).tap();
       await expect.poll(urls).toHaveLength(2);
       expect(urls()[1]).toContain('tagList');
-      await answer(2, list([category('A')]));
-      await answer(3, list([entry('a1')]));
+      await answer(2, gatewayReply([category('A')]));
+      await answer(3, gatewayReply([entry('a1')]));
       await expect(rows(page)).toHaveCount(1);
       await expect(selected(page)).toHaveText('类A');
     });
@@ -323,12 +294,12 @@ for (const transport of ['ios', 'android'] as const) {
     test('a pull-down superseded by a category tap that fails says "刷新失败", never "刷新成功"', async ({
       page,
     }) => {
-      const { answer } = await withEntries(page);
+      const { host, answer } = await withEntries(page);
       await pullDown(page);
       await expect(header(page)).toHaveText('正在刷新');
       await page.locator('.indicator-tab-item').nth(1).tap();
-      await answer(3, list([entry('stale')]));
-      await page.waitForTimeout(300);
+      await answer(3, gatewayReply([entry('stale')]));
+      await host.delivered();
       await expect(header(page)).toHaveText('正在刷新');
       await answer(4, { fail: 'gateway down' });
       await expect(header(page)).toHaveText('刷新失败');

@@ -2,55 +2,44 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { envelope, FakeHost } from './support/host';
+import { hostSideSource } from './support/host-side';
 
 // The demo page's getAppType button makes one round trip and toasts the reply.
 
 test('round trip over the Android message listener transport', async ({ page }) => {
-  await page.addInitScript(() => {
-    const port = new EventTarget() as EventTarget & { postMessage(text: string): void };
-    const log: string[] = [];
-    (window as unknown as Record<string, unknown>).__androidLog = log;
-    port.postMessage = (text: string) => {
-      log.push(text);
-      const frame = JSON.parse(text) as { id: number; message: { code: string } };
-      if (frame.message.code !== 'getAppType') return;
-      const answer = (data: string) => port.dispatchEvent(new MessageEvent('message', { data }));
-      // An unknown id first, then the answer, then the same id again: only the answer counts.
-      answer(`{"id":${frame.id + 1000},"reply":{"data":"wrong"}}`);
-      answer(`{"id":${frame.id},"reply":{"code":"0","data":"android-host"}}`);
-      answer(`{"id":${frame.id},"reply":{"code":"0","data":"twice"}}`);
-    };
-    (window as unknown as Record<string, unknown>).basicChannel = port;
+  await page.addInitScript({
+    content: `${hostSideSource}
+window.__androidLog = [];
+const side = installHostSide(window, 'android', (call) => {
+  window.__androidLog.push(call.text);
+  if (JSON.parse(call.text).code !== 'getAppType') return;
+  // An unknown id first, then the answer, then the same id again: only the answer counts.
+  side.post('{"id":' + (call.id + 1000) + ',"reply":{"data":"wrong"}}');
+  call.reply('{"code":"0","data":"android-host"}');
+  call.reply('{"code":"0","data":"twice"}');
+});`,
   });
   await page.goto('index.html#pager1');
   await page.getByRole('button', { name: 'getAppType' }).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __androidLog: string[] }).__androidLog))
-    .toEqual([
-      expect.stringMatching(/^\{"id":\d+,"message":\{"code":"getAppType"\}\}$/),
-      expect.stringMatching(/^\{"id":\d+,"message":\{"code":"showToast","data":"android-host"\}\}$/),
-    ]);
+    .toEqual(['{"code":"getAppType"}', '{"code":"showToast","data":"android-host"}']);
 });
 
 const PARENT = `<!doctype html><html><body>
 <iframe id="module" src="/index.html#pager1" style="width:390px;height:700px"></iframe>
 <iframe id="forger" src="FORGER"></iframe>
 <script>
+  ${hostSideSource}
   window.log = [];
-  const moduleFrame = document.getElementById('module');
   const forger = document.getElementById('forger');
-  window.addEventListener('message', (event) => {
-    const frame = event.data;
-    if (event.source !== moduleFrame.contentWindow || !frame || frame.channel !== 'basicChannel') return;
-    window.log.push(frame.message);
-    if (JSON.parse(frame.message).code !== 'getAppType') return;
-    // Forged replies from another window first; the real one after them.
-    forger.contentWindow.postMessage({ forge: frame.id }, '*');
-    setTimeout(() => {
-      moduleFrame.contentWindow.postMessage(
-        { channel: 'basicChannel', id: frame.id, reply: '{"code":"0","data":"web-host"}' }, location.origin);
-    }, 300);
-  });
+  installHostSide(window, 'web', (call) => {
+    window.log.push(call.text);
+    if (JSON.parse(call.text).code !== 'getAppType') return;
+    // Forged replies from another window first; the real one once the module has had them.
+    forger.contentWindow.postMessage({ forge: call.id }, '*');
+    window.answer = () => call.reply('{"code":"0","data":"web-host"}');
+  }, { target: () => document.getElementById('module').contentWindow });
 </script></body></html>`;
 
 const FORGER = `<!doctype html><script>
@@ -77,7 +66,20 @@ for (const [name, forgerOrigin] of [
       .context()
       .route('**/forger.html', (route) => route.fulfill({ contentType: 'text/html', body: FORGER }));
     await page.goto('parent.html');
+    // The module's frame counts the forged replies that reach it, after its own listener has seen them.
+    const moduleFrame = page.frame({ url: /index\.html/ })!;
+    await moduleFrame.evaluate(() => {
+      const w = window as unknown as { forged: number };
+      w.forged = 0;
+      addEventListener('message', (e) => {
+        if (String(e.data?.reply).includes('forged')) w.forged++;
+      });
+    });
     await page.frameLocator('#module').getByRole('button', { name: 'getAppType' }).click();
+    await expect
+      .poll(() => moduleFrame.evaluate(() => (window as unknown as { forged: number }).forged))
+      .toBe(1);
+    await page.evaluate(() => (window as unknown as { answer(): void }).answer());
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { log: string[] }).log))
       .toEqual(['{"code":"getAppType"}', '{"code":"showToast","data":"web-host"}']);

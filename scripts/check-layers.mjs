@@ -5,8 +5,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const SOURCE = /\.(ts|tsx|mts|mjs)$/;
-const TEST = /\.test\.tsx?$/;
+const SOURCE = /\.(ts|tsx|mts|js|mjs)$/;
+const TEST = /\.test\.(ts|tsx|mts|js|mjs)$/;
+/** Tooling of the repository that the module's code never uses: only the module's own files are. */
+const TOOLING = ['e2e/', 'bench/', 'scripts/'];
 
 /** The layer of a file or folder below the repository's root, in forward-slash form. */
 export function layerOf(path) {
@@ -39,7 +41,7 @@ const HOST_MAY_IMPORT = [
   /^src\/model\//,
   /^src\/app\/route$/,
   /^src\/features\/[^/]+\/[^/]+-(gateway|response)$/,
-  /^src\/features\/shared\/(address|record-fields|page-request)$/,
+  /^src\/features\/shared\/page-request$/,
 ];
 
 /** Why `file` may not import `target` (both below the root, the target without its extension), or null. */
@@ -47,6 +49,9 @@ export function importProblem(file, target) {
   const test = TEST.test(file);
   const to = layerOf(target);
   if (target.startsWith('host/') && !file.startsWith('host/')) return 'the module never imports host/';
+  if (file.startsWith('src/') && TOOLING.some((folder) => target.startsWith(folder))) {
+    return `the module never imports ${target.slice(0, target.indexOf('/') + 1)}`;
+  }
   if (to === 'test-support' && !test && layerOf(file) !== 'test-support') {
     return 'only tests import src/test-support';
   }
@@ -69,14 +74,78 @@ export function importProblem(file, target) {
   return `${from} may not import ${to.replace('feature:', 'features/')}`;
 }
 
-const IMPORT =
-  /\b(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+/**
+ * The text with its comments blanked out (their line breaks kept), so that an import's `{ … }` list
+ * may hold a comment with any character in it, and an import written in a comment counts for nothing.
+ * Strings, template literals and regular expression literals are stepped over whole.
+ */
+export function withoutComments(text) {
+  let out = '';
+  let i = 0;
+  // Where a `/` starts a regular expression rather than a division.
+  const regexAfter =
+    /[(,=:[!&|?{};+\-*%<>~^]|^\s*$|\b(?:return|typeof|case|do|else|in|of|void|yield|await)\s*$/;
+  while (i < text.length) {
+    const c = text[i];
+    const next = text[i + 1];
+    if (c === '/' && next === '/') {
+      const end = text.indexOf('\n', i);
+      i = end === -1 ? text.length : end;
+    } else if (c === '/' && next === '*') {
+      const end = text.indexOf('*/', i + 2);
+      const stop = end === -1 ? text.length : end + 2;
+      out += text.slice(i, stop).replace(/[^\n]/g, ' ');
+      i = stop;
+    } else if (c === "'" || c === '"' || c === '`' || (c === '/' && regexAfter.test(lastToken(out)))) {
+      const start = i;
+      let inClass = false;
+      i++;
+      while (i < text.length) {
+        const d = text[i];
+        if (d === '\\') i++;
+        else if (c === '/' && d === '[') inClass = true;
+        else if (c === '/' && d === ']') inClass = false;
+        else if (d === c && !inClass) break;
+        else if (c !== '`' && d === '\n') break;
+        i++;
+      }
+      i++;
+      out += text.slice(start, i);
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return out;
+}
+
+/** The end of `text` that tells what a `/` after it starts: its last non-blank character or word. */
+function lastToken(text) {
+  const tail = text.slice(-12).trimEnd();
+  return tail === '' ? '' : (/\w+$/.exec(tail)?.[0] ?? tail.at(-1) ?? '');
+}
+
+// What may stand between `import` (or `export`) and `from`: names, `*`, `as`, commas and `{ … }`
+// lists, which may name exports by string (`{ "a-b" as ab }`).
+const CLAUSE = String.raw`(?:[\w$*\s,]|\{(?:[^{}'"]|'[^'\n]*'|"[^"\n]*")*\})+?`;
+const IMPORT = new RegExp(
+  [
+    // import x from '…', import { … } from '…', import type …, export { … } from '…', export * from '…',
+    // import '…' (for its effects).
+    String.raw`\b(?:import|export)\s*(?:type\s+)?(?:${CLAUSE}\s*from\s*)?(['"])([^'"\n]+)\1`,
+    // import('…'), with or without options, in quotes or a plain template literal.
+    String.raw`\bimport\s*\(\s*(['"\x60])([^'"\x60$\n]+)\3\s*[,)]`,
+    // import x = require('…'), require('…').
+    String.raw`\brequire\s*\(\s*(['"])([^'"\n]+)\5\s*\)`,
+  ].join('|'),
+  'g',
+);
 
 /** The relative imports of a source text, resolved against its file, without their extensions. */
 export function importsOf(file, text) {
   const found = [];
-  for (const match of text.matchAll(IMPORT)) {
-    const specifier = match[1] ?? match[2];
+  for (const match of withoutComments(text).matchAll(IMPORT)) {
+    const specifier = match[2] ?? match[4] ?? match[6];
     if (!specifier?.startsWith('.')) continue;
     const target = posix.normalize(posix.join(posix.dirname(file), specifier));
     found.push({ specifier, target: target.replace(/\.(ts|tsx|mts|mjs|js)$/, '') });
@@ -85,7 +154,8 @@ export function importsOf(file, text) {
 }
 
 function* sources(root, folder) {
-  for (const entry of readdirSync(join(root, folder), { withFileTypes: true })) {
+  const entries = readdirSync(join(root, folder), { withFileTypes: true });
+  for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : 1))) {
     const path = `${folder}/${entry.name}`;
     if (entry.isDirectory()) yield* sources(root, path);
     else if (SOURCE.test(entry.name) && !entry.name.endsWith('.d.mts')) yield path;

@@ -1,5 +1,8 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { folderProblem, importProblem, importsOf } from './check-layers.mjs';
+import { folderProblem, importProblem, importsOf, layerProblems } from './check-layers.mjs';
 
 const HOST_ONLY = 'host/ uses only the bridge, the state binding, the bridge base and the gateway contract';
 
@@ -51,6 +54,12 @@ describe('layer rule', () => {
     ['host/simulator/traffic-log.ts', 'src/features/shared/page-request', null],
     ['host/simulator/phone.tsx', 'src/features/shared/view/list-states', HOST_ONLY],
     ['host/gateway-contract.test.ts', 'src/features/follow-up/follow-up-provider', null],
+    ['host/check/checks.ts', 'src/features/shared/address', HOST_ONLY],
+    // The repository's tooling is no part of the module, its tests included.
+    ['src/ui/refresher.tsx', 'e2e/support/host', 'the module never imports e2e/'],
+    ['src/bridge/codec.test.ts', 'bench/fixtures/codec-replies', 'the module never imports bench/'],
+    ['src/base/base.ts', 'scripts/check-layers', 'the module never imports scripts/'],
+    ['host/simulator/server.mjs', 'e2e/support/port', null],
   ])('%s → %s', (file, target, problem) => {
     expect(importProblem(file, target)).toEqual(problem);
   });
@@ -102,5 +111,50 @@ describe('imports of a source text', () => {
       'src/features/x/style.css',
       'src/features/ui/refresher',
     ]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a comment with an apostrophe in the list', "import {\n  a, // isn't b\n  c,\n} from './a';", ['./a']],
+    ['a block comment in the list', "import { a /* it's */ } from './a';", ['./a']],
+    ['exports named by string', 'import { "a-b" as ab, \'c d\' as cd } from "./a";', ['./a']],
+    ['no spaces', "import{a}from'./a';export*from'./b'", ['./a', './b']],
+    ['a namespace re-export', "export * as ns from './a';", ['./a']],
+    ['a type-only re-export', "export type { A } from './a';", ['./a']],
+    ['a default and a list', "import a, { b } from './a';", ['./a']],
+    ['a dynamic import with options', "await import('./a.json', { with: { type: 'json' } });", ['./a.json']],
+    ['a dynamic import of a plain template literal', 'await import(`./a`);', ['./a']],
+    ['require', 'import a = require(\'./a\'); const b = require("./b");', ['./a', './b']],
+    [
+      'a quote in a regular expression before the import',
+      "const q = /['\"]/g;\nimport { a } from './a';",
+      ['./a'],
+    ],
+    ['an import in a comment', "// import { a } from './a';\n/* import './b'; */", []],
+    ['a string that reads like an import', "const s = 'from ./a';", []],
+  ])('reads %s', (_, text, specifiers) => {
+    expect(importsOf('src/x/y.ts', text).map((i) => i.specifier)).toEqual(specifiers);
+  });
+});
+
+describe('files scanned', () => {
+  it('reads .js and .mjs files of src/ and host/ as well as TypeScript', () => {
+    const root = mkdtempSync(join(tmpdir(), 'layers-'));
+    const write = (path: string, text: string) => {
+      mkdirSync(dirname(join(root, path)), { recursive: true });
+      writeFileSync(join(root, path), text);
+    };
+    try {
+      write('src/ui/a.js', "import { b } from '../bridge/b';\n");
+      write('src/bridge/c.mjs', "export { d } from '../../e2e/support/d.ts';\n");
+      write('host/webkit/e.js', "import { f } from '../../src/ui/f';\n");
+      write('host/webkit/g.d.mts', "import { h } from '../../src/ui/h';\n");
+      expect(layerProblems(root)).toEqual([
+        "src/bridge/c.mjs: '../../e2e/support/d.ts' (the module never imports e2e/)",
+        "src/ui/a.js: '../bridge/b' (ui may not import bridge)",
+        `host/webkit/e.js: '../../src/ui/f' (${HOST_ONLY})`,
+      ]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -1,4 +1,6 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { frames } from './frames';
+import { hostSideSource } from './host-side';
 
 /** One message that the module sent to the host. */
 export interface HostMessage {
@@ -41,6 +43,8 @@ export function envelope(dataJson: string, code = '"0"'): string {
 export class FakeHost {
   readonly messages: HostMessage[] = [];
   readonly errors: string[] = [];
+  /** How many messages the host has answered (replied to or failed). */
+  answered = 0;
   private waiters: Array<() => void> = [];
 
   constructor(
@@ -49,9 +53,8 @@ export class FakeHost {
   ) {}
 
   /**
-   * Installs the host before the module loads. Over 'ios' (the default) each message is a
-   * WKScriptMessageHandlerWithReply call; over 'android' it is a frame {"id":N,"message":…} on the
-   * `basicChannel` message port, answered with {"id":N,"reply":…} or {"id":N,"error":…}.
+   * Installs the host before the module loads, over the iOS reply handler (the default) or the
+   * Android listener object; each message goes to `handler` in Node, exactly as the module posted it.
    */
   static async install(
     page: Page,
@@ -60,32 +63,15 @@ export class FakeHost {
   ): Promise<FakeHost> {
     const host = new FakeHost(page, handler);
     await page.exposeFunction('__fakeHostSend', (text: string) => host.receive(text));
-    if (transport === 'ios') {
-      await page.addInitScript(() => {
-        const w = window as unknown as Record<string, unknown>;
-        w.webkit = {
-          messageHandlers: {
-            basicChannel: {
-              postMessage: (text: string) => (w.__fakeHostSend as (t: string) => Promise<string>)(text),
-            },
-          },
-        };
-      });
-    } else {
-      await page.addInitScript(() => {
-        const w = window as unknown as Record<string, unknown>;
-        const port = new EventTarget() as EventTarget & { postMessage(text: string): void };
-        port.postMessage = (frameText: string) => {
-          const { id, message } = JSON.parse(frameText) as { id: number; message: unknown };
-          const answer = (data: string) => port.dispatchEvent(new MessageEvent('message', { data }));
-          (w.__fakeHostSend as (t: string) => Promise<string>)(JSON.stringify(message)).then(
-            (reply) => answer(`{"id":${id},"reply":${reply}}`),
-            (error: Error) => answer(JSON.stringify({ id, error: error.message })),
-          );
-        };
-        w.basicChannel = port;
-      });
-    }
+    await page.addInitScript({
+      content: `${hostSideSource}
+window.__fakeHostDelivered = 0;
+installHostSide(window, ${JSON.stringify(transport)}, (call) =>
+  window.__fakeHostSend(call.text)
+    .then(call.reply, (error) => call.fail(error.message))
+    .then(() => window.__fakeHostDelivered++),
+);`,
+    });
     page.on('pageerror', (error) => host.errors.push(error.message));
     return host;
   }
@@ -101,8 +87,25 @@ export class FakeHost {
     for (const wake of this.waiters.splice(0)) wake();
     const answer = await this.handler(message);
     if (answer === 'never') return new Promise<string>(() => {});
+    this.answered++;
     if ('fail' in answer) throw new Error(answer.fail);
     return answer.reply;
+  }
+
+  /**
+   * Resolves once every answer that the host has given has reached the page, and the page has drawn
+   * since: what an answer changes is then shown. A test that checks that a late answer changes
+   * nothing waits on this.
+   */
+  async delivered(): Promise<void> {
+    // An answer released just now (a deferred resolved) is counted a few promise steps later.
+    await new Promise((resolve) => setImmediate(resolve));
+    await expect
+      .poll(() =>
+        this.page.evaluate(() => (window as unknown as { __fakeHostDelivered: number }).__fakeHostDelivered),
+      )
+      .toBe(this.answered);
+    await frames(this.page);
   }
 
   /** Messages with this code, in the order sent. */
@@ -114,12 +117,14 @@ export class FakeHost {
   async waitFor(code: string, count = 1, timeout = 5000): Promise<HostMessage[]> {
     const deadline = Date.now() + timeout;
     while (this.sent(code).length < count) {
-      if (Date.now() > deadline) {
+      const left = deadline - Date.now();
+      if (left <= 0) {
         throw new Error(`expected ${count} "${code}" message(s), saw ${this.sent(code).length}`);
       }
+      // Woken by the next message; the timer only ends the wait at the deadline.
       await new Promise<void>((resolve) => {
         this.waiters.push(resolve);
-        setTimeout(resolve, 50);
+        setTimeout(resolve, left);
       });
     }
     return this.sent(code);

@@ -1,3 +1,6 @@
+import { hostSideSource, installHostSide } from './host-side';
+import { entry, type Fields, followUpRecord } from './records';
+
 /**
  * A host played inside the page for the race suite: it answers over the iOS or the Android transport,
  * or as the web page that embeds the module in an iframe, from a seeded gateway; a seeded random
@@ -121,34 +124,31 @@ export function stream(seed: number): () => number {
   };
 }
 
-/** Follow-up record `i` as the reply to request `seq` carries it. */
-export function followUpRecord(i: number, seq: number): Record<string, unknown> {
-  return {
+/** Follow-up record `i` as the reply to request `seq` carries it: its title and address name the request. */
+export function raceRecord(i: number, seq: number): Fields {
+  return followUpRecord(i, `r${seq}#`, {
     hisRecordId: `R${i}`,
     questionnaireId: `Q${i}&v=${seq}`,
     userId: 'U 1',
-    gmtCreate: '2024-01-02 10:00:00',
     preAlarmLevel: i % 8,
     preAlarmLevelDesc: 'd',
-    title: `r${seq}#${i}`,
-  };
+  });
 }
 
 /** Entry `e` of category `c` as the reply to request `seq` carries it; its row shows `K1E02r7 …`. */
-export function indicatorEntry(c: number, e: number, seq: number): Record<string, unknown> {
-  const entry: Record<string, unknown> = {
-    key: `E${c}.${e}`,
+export function raceEntry(c: number, e: number, seq: number): Fields {
+  return entry(`E${c}.${e}`, {
     name: 'n',
     checkDate: `K${c}E${String(e).padStart(2, '0')}r${seq} 2024-03-05 08:30`,
     abnormalLevel: ['L0', 'L1', 'L3', 'L6', null][e % 5],
-  };
-  if (e % 4 !== 3) entry.indicatorInfoId = `I${c}-${e}`;
-  return entry;
+    // Every fourth entry has no trend to open.
+    indicatorInfoId: e % 4 !== 3 ? `I${c}-${e}` : undefined,
+  });
 }
 
 /** The init script: `raceHost` and the functions it calls, serialised into the page. */
 export const raceHostScript = {
-  content: `${[stream, isSound, followUpRecord, indicatorEntry].map(String).join('\n')}\n(${raceHost.toString()})();`,
+  content: `${hostSideSource}\n${[stream, isSound, followUpRecord, entry, raceRecord, raceEntry].map(String).join('\n')}\n(${raceHost.toString()})();`,
 };
 
 /** Plays the host in the page. Uses nothing from outside but the functions that the script carries. */
@@ -217,11 +217,11 @@ function raceHost(): void {
   const titles = (page: number, seq: number) => {
     const rows: Array<Record<string, unknown>> = [];
     for (let i = (page - 1) * PAGE; i < Math.min(page * PAGE, followUpCount); i++)
-      rows.push(followUpRecord(i, seq));
+      rows.push(raceRecord(i, seq));
     return rows;
   };
   const entries = (c: number, seq: number) =>
-    Array.from({ length: entryCounts[c] ?? 0 }, (_, e) => indicatorEntry(c, e, seq));
+    Array.from({ length: entryCounts[c] ?? 0 }, (_, e) => raceEntry(c, e, seq));
 
   function answer(request: RaceRequest): string {
     const d = request.data as { url?: string } | string | null;
@@ -238,7 +238,7 @@ function raceHost(): void {
   // Replies of the wrong shape, each of which the module must refuse whole.
   function malformed(request: RaceRequest): string {
     const any = ['[1,2]', '"text"', '{"code":7,"data":{}}', '{"code":"0","data":[]}'];
-    const good = followUpRecord(0, request.seq);
+    const good = raceRecord(0, request.seq);
     const own =
       request.code === 'getService'
         ? ['{"code":"0","data":{"url":"x"}}', '{"code":"0","data":null}']
@@ -246,7 +246,7 @@ function raceHost(): void {
           ? [
               body({ records: [good, { hisRecordId: 5 }] }),
               body({ records: { 0: good } }),
-              body({ records: [good, { ...followUpRecord(1, request.seq), preAlarmLevel: '1' }] }),
+              body({ records: [good, { ...raceRecord(1, request.seq), preAlarmLevel: '1' }] }),
               JSON.stringify({ code: '0', data: { data: [] } }),
             ]
           : [body([{ key: 'K', name: 7 }]), body({}), body(['x']), body([{ key: ['K'] }])];
@@ -518,31 +518,25 @@ function raceHost(): void {
   }
 
   if (transport === 'ios') {
-    const handler = {
-      postMessage(text: string): Promise<string> {
-        const request = receive(text);
-        return new Promise<string>((resolve, reject) => {
-          schedule(
-            request.fault,
-            () => {
-              replying(request);
-              if (request.fault === 'fail') reject(new Error(`injected fault #${request.seq}`));
-              else resolve(request.fault === 'malformed' ? malformed(request) : answer(request));
-            },
-            request,
-          );
-        });
-      },
-    };
-    (window as unknown as { webkit: unknown }).webkit = { messageHandlers: { basicChannel: handler } };
+    installHostSide(window, 'ios', (call) => {
+      const request = receive(call.text);
+      schedule(
+        request.fault,
+        () => {
+          replying(request);
+          if (request.fault === 'fail') call.fail(`injected fault #${request.seq}`);
+          else call.reply(request.fault === 'malformed' ? malformed(request) : answer(request));
+        },
+        request,
+      );
+    });
   } else if (transport === 'android') {
-    const port = new EventTarget() as EventTarget & { postMessage(text: string): void };
-    const frame = (data: string) => port.dispatchEvent(new MessageEvent('message', { data }));
+    const side = installHostSide(window, 'android', (call) => onFrame(call.id as number, call.text));
     const onFrame = framed({
-      reply: (id, text) => frame(`{"id":${id},"reply":${text}}`),
-      fail: (id, why) => frame(JSON.stringify({ id, error: why })),
+      reply: (id, text) => side.post(`{"id":${id},"reply":${text}}`),
+      fail: (id, why) => side.post(JSON.stringify({ id, error: why })),
       stray: (id, settled) =>
-        frame(
+        side.post(
           pick(faultRandom, [
             `{"id":${id + 1_000_000 + int(faultRandom, 1000)},"reply":{"code":"0","data":"stray"}}`,
             settled === undefined ? '[]' : `{"id":${settled},"reply":{"code":"0","data":"again"}}`,
@@ -551,29 +545,21 @@ function raceHost(): void {
           ]),
         ),
     });
-    port.postMessage = (text: string) => {
-      const { id, message } = JSON.parse(text) as { id: number; message: unknown };
-      onFrame(id, JSON.stringify(message));
-    };
-    (window as unknown as { basicChannel: unknown }).basicChannel = port;
   } else {
-    // The embedding page: the module's frames come by postMessage from its iframe and go back to it,
-    // to its origin only, as the web-host SDK sends them.
     const channel = 'basicChannel';
-    const target = () => document.querySelector('iframe')?.contentWindow ?? null;
-    const post = (frame: unknown) => target()?.postMessage(frame, location.origin);
     const pending = new Map<number, RaceRequest>();
     // `at` is the module's own clock, which the times it shows are read from.
     (window as unknown as { __raceArrived(id: number, at: number): void }).__raceArrived = (id, at) => {
       const request = pending.get(id);
       if (request) replying(request, at);
     };
+    const side = installHostSide(window, 'web', (call) => onFrame(call.id as number, call.text));
     const onFrame = framed(
       {
-        reply: (id, text) => post({ channel, id, reply: text }),
-        fail: (id, why) => post({ channel, id, error: why }),
+        reply: (id, text) => side.post({ channel, id, reply: text }),
+        fail: (id, why) => side.post({ channel, id, error: why }),
         stray: (id, settled) =>
-          post(
+          side.post(
             pick(faultRandom, [
               { channel, id: id + 1_000_000 + int(faultRandom, 1000), reply: '{"code":"0","data":"stray"}' },
               settled === undefined
@@ -587,11 +573,6 @@ function raceHost(): void {
       },
       pending,
     );
-    window.addEventListener('message', (event) => {
-      const frame = event.data as { channel?: unknown; id?: unknown; message?: unknown } | null;
-      if (event.source !== target() || frame?.channel !== channel) return;
-      if (typeof frame.id === 'number' && typeof frame.message === 'string') onFrame(frame.id, frame.message);
-    });
   }
   if (transport !== 'web') listen(state);
 

@@ -1,17 +1,23 @@
 import type { CDPSession, Page } from '@playwright/test';
+import { frames } from './frames';
 
 /**
  * One finger on the screen, driven through the DevTools protocol's touch input: the events go
  * through the browser's own input pipeline, so they scroll, fling and get cancelled as a phone's do.
+ * Each move waits for the page's next frame, as a phone sends about one a frame; the lift waits for
+ * two, so that what the page made of the gesture is in place when it returns.
  */
 export class Finger {
   private x = 0;
   private y = 0;
 
-  private constructor(private readonly cdp: CDPSession) {}
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
 
   static async on(page: Page): Promise<Finger> {
-    return new Finger(await page.context().newCDPSession(page));
+    return new Finger(page, await page.context().newCDPSession(page));
   }
 
   async down(x: number, y: number): Promise<void> {
@@ -20,7 +26,7 @@ export class Finger {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   }
 
-  /** Moves to (x, y) in `steps` even moves, about one per frame. */
+  /** Moves to (x, y) in `steps` even moves, one a frame. */
   async moveTo(x: number, y: number, steps = 8): Promise<void> {
     const fromX = this.x;
     const fromY = this.y;
@@ -31,7 +37,7 @@ export class Finger {
         type: 'touchMove',
         touchPoints: [{ x: this.x, y: this.y }],
       });
-      await new Promise((resolve) => setTimeout(resolve, 16));
+      await frames(this.page, 1);
     }
   }
 
@@ -42,6 +48,7 @@ export class Finger {
 
   async up(): Promise<void> {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await frames(this.page);
   }
 
   /** A whole drag: down at (x, y), move by dy, lift. */

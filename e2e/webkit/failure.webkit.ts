@@ -21,8 +21,12 @@ for (const outcome of ['fail', 'garble'] as const) {
 test('a delayed answer: the page waits, then shows the rows; the log has both times', async ({ host }) => {
   host.wk.fault('httpGet', { delayMs: 800 });
   await host.open('followUp?patientId=P43');
-  await host.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-  expect(await host.texts('.follow-up-item')).toEqual([]);
+  await expect.poll(() => host.sent('httpGet').length).toBe(1);
+  // Commands reach the page in the order sent: asked before its reply is on its way, the page must
+  // still be waiting. (Only a machine that took the whole 800 ms to get here could not ask.)
+  if (host.sent('httpGet')[0]?.settledAt === undefined) {
+    expect(await host.texts('.follow-up-item')).toEqual([]);
+  }
   await expect.poll(() => host.texts('.follow-up-item').then((t) => t.length)).toBeGreaterThan(5);
   const [get] = host.sent('httpGet');
   expect((get?.settledAt ?? 0) - (get?.at ?? 0)).toBeGreaterThanOrEqual(800);

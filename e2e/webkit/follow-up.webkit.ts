@@ -27,7 +27,7 @@ test('page 1, the end loads page 2, a pull-down refreshes, a tap opens the tappe
   await expect.poll(() => host.sent('httpGet').map((m) => pageOf(url(m.data)))).toEqual([1, 2]);
   await expect.poll(async () => (await host.texts('.follow-up-item')).map(titleOf)).toContain(P43[39]!.title);
   // Past the footer's release animation.
-  await host.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
+  await host.atRest();
   await host.shot('follow-up-page-2');
 
   // Back to the top and pull down.
@@ -41,7 +41,9 @@ test('page 1, the end loads page 2, a pull-down refreshes, a tap opens the tappe
 
   // A tap on the third row opens that record's questionnaire.
   await expect.poll(() => host.texts('.follow-up-item').then((t) => t.length)).toBeGreaterThan(3);
-  await host.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+  // The header has said its say and gone back up: the rows stand still for the tap.
+  await expect.poll(() => host.texts('.refresher__header .refresher__status')).toEqual(['下拉刷新']);
+  await host.atRest();
   await host.tap('.follow-up-item', 2);
   await expect.poll(() => host.seeded.opened).toHaveLength(1);
   const r = P43[2]!;
@@ -59,4 +61,38 @@ test('a pull-down with the mouse, through the X server, refreshes too', async ({
   await expect.poll(() => host.texts('[role=status]')).toContain('刷新成功');
   // The release of a pull is no tap: nothing was opened.
   expect(host.seeded.opened).toEqual([]);
+});
+
+test('scrolled to its end in one go, the list stays at its end as its last rows are measured', async ({
+  host,
+}) => {
+  await host.open('followUp?patientId=P45');
+  // The rows of the first frame stand in plain flow; the list's engine takes over a frame later.
+  await expect
+    .poll(() =>
+      host.evaluate(() => (document.querySelector('.refresher__sizer') as HTMLElement | null)?.style.height),
+    )
+    .toMatch(/px$/);
+  // Rows of two and three lines near the end are taller than the estimate they stood at.
+  await host.evaluate(() => {
+    const list = document.querySelector('.refresher__scroll')!;
+    list.scrollTop = list.scrollHeight;
+  });
+  const footerGap = () =>
+    host.evaluate(
+      () =>
+        new Promise<number>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const list = document.querySelector('.refresher__scroll')!.getBoundingClientRect();
+              const foot = document.querySelector('.refresher__footer')!.getBoundingClientRect();
+              done(Math.round(foot.bottom - list.bottom));
+            }),
+          ),
+        ),
+    );
+  await expect
+    .poll(() => host.evaluate(() => document.querySelector('[data-index="19"]') !== null))
+    .toBe(true);
+  expect(await footerGap()).toBe(0);
 });

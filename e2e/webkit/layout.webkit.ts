@@ -22,7 +22,9 @@ for (const screen of SCREENS) {
       await host.open(screen.route);
       await expect.poll(() => host.box(screen.ready)).not.toBeNull();
       await host.wk.zoom(2, true);
-      await host.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+      // The rows grown with their text are measured again and laid out anew.
+      await host.atRest();
+      await host.frames();
       await host.shot(`text-200-320-${screen.name.replace(/\W+/g, '-')}`);
       expect(await host.evaluate(layoutFaults)).toEqual([]);
     } finally {

@@ -57,7 +57,8 @@ test('every button: its message, the reply, and the toast', async ({ host }) => 
     expect(sent.text).toBe(message);
     await expect.poll(() => sent.reply).toBe(reply);
     if (toast === null) {
-      await host.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+      // The reply has reached the page and the page has drawn since: a toast would have been sent.
+      await host.frames();
       expect(host.messages.length).toBe(before + 1);
     } else {
       await expect.poll(() => host.messages.length).toBe(before + 2);
@@ -103,7 +104,7 @@ test.describe('a host that fails, garbles or never answers: no toast, a reported
       await expect.poll(() => host.sent('getAppType').length).toBe(1);
       const sent = host.sent('getAppType')[0]!;
       if (outcome === 'never') {
-        await host.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+        await host.frames();
         expect(sent.settledAt).toBeUndefined();
       } else {
         await expect.poll(() => host.faults()).toHaveLength(1);

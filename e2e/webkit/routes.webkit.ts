@@ -20,8 +20,10 @@ for (const { route, shows, sends } of ROUTES) {
     await host.open(route ?? '');
     await expect.poll(() => host.box(shows)).not.toBeNull();
     expect(await host.evaluate(() => location.protocol)).toBe('file:');
-    // Let the first replies land and the page settle.
-    await host.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+    // The first replies landed, and the page has drawn what it made of them.
+    await expect.poll(() => host.messages.map((m) => m.code)).toEqual(sends);
+    await expect.poll(() => host.messages.every((m) => m.reply !== undefined)).toBe(true);
+    await host.frames();
     expect(host.messages.map((m) => m.code)).toEqual(sends);
     for (const m of host.messages) expect(m.reply, m.text).toMatch(/^\{"code":"0","data":/);
     if (route === 'elsewhere' || route === null) {

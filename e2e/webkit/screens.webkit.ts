@@ -3,6 +3,7 @@ import { type Browser, chromium } from '@playwright/test';
 import { runHandler } from '../../host/sdk/web-host';
 import { FLOOR_ARGS, floorChromiumPath } from '../../scripts/floor-chromium.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
+import { atRest } from '../support/frames';
 import { geometryDifferences, measureGeometry } from '../support/geometry';
 import { FakeHost } from '../support/host';
 import { expect, fileUrl, type Host, SHOTS, test } from './support';
@@ -77,7 +78,7 @@ for (const state of STATES) {
       await expect.poll(() => host.box(state.staleAfter ?? '')).not.toBeNull();
     }
     // Icons decoded, transitions done.
-    await host.evaluate(() => new Promise((r) => setTimeout(r, 700)));
+    await host.atRest();
     await host.shot(state.name);
     // A failed request is reported as an uncaught error, as the module reports every failure.
     if (!state.fail && !state.staleAfter) expect(host.faults()).toEqual([]);
@@ -124,7 +125,7 @@ async function chromiumGeometry(
       await page.evaluate(pressRefresh);
       await page.locator(state.staleAfter).waitFor();
     }
-    await page.waitForTimeout(700);
+    await atRest(page);
     await page.screenshot({ path: join(SHOTS, `${state.name}.${engine}.png`) });
     return await page.evaluate(measureGeometry);
   } finally {

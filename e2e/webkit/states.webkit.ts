@@ -64,19 +64,19 @@ async function loaded(host: Host, route = 'followUp?patientId=P45'): Promise<voi
   await expect.poll(() => titles(host).then((t) => t[0])).toBe(P45[0]!.title);
 }
 
-/** Waits until the element has come to rest after a pull: a person taps what stands still. */
+/**
+ * Waits until the element has come to rest after a pull: a person taps what stands still. Its
+ * transitions are over, and it stands where it stood two frames before (a loaded machine may draw
+ * no frame for a while, so equal readings some time apart prove nothing).
+ */
 async function still(host: Host, selector: string): Promise<void> {
-  let last = Number.NaN;
   await expect
-    .poll(
-      async () => {
-        const y = (await host.box(selector))?.y ?? Number.NaN;
-        const rest = y === last;
-        last = y;
-        return rest;
-      },
-      { intervals: [100] },
-    )
+    .poll(async () => {
+      await host.atRest();
+      const before = (await host.box(selector))?.y;
+      await host.frames();
+      return before !== undefined && before === (await host.box(selector))?.y;
+    })
     .toBe(true);
 }
 
@@ -89,7 +89,8 @@ test('a slow first load shows the spinner, never the empty text, until its reply
   await openWithClock(host, 'followUp?patientId=P0');
   await expect.poll(() => spinners(host)).toBe(1);
   await advance(host.wk, DEADLINE - 1000);
-  await host.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+  // What came due fired as the clock moved; the page has drawn it since.
+  await host.frames();
   expect(await spinners(host)).toBe(1);
   expect(await host.texts('.app-config__message')).toEqual([]);
   go();
@@ -129,7 +130,7 @@ test('an unanswered pull-down says "刷新失败" at the deadline, keeps the row
   await expect.poll(() => header(host)).toBe('下拉刷新');
   expect((await titles(host))[0]).toBe(P45[0]!.title);
   // Once the header has gone back up: the notice over the rows, as the doctor sees it then.
-  await host.evaluate(() => new Promise((r) => setTimeout(r, 600)));
+  await host.atRest();
   await host.shot('follow-up-stale');
 
   host.wk.fault('httpGet', null);

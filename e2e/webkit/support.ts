@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { test as base, expect } from '@playwright/test';
 import { type LoggedMessage, WebKitHost } from '../../host/webkit/driver';
 import { type SeededHost, startSeededHost } from '../../host/webkit/seeded';
+import { animationsDone, framesDrawn } from '../support/frames';
 
 const DIST = resolve('dist');
 /** The module's page: the host answers it alone, under the iOS kit's guard and navigation policy. */
@@ -36,6 +37,10 @@ export interface Host {
   touchDrag(x: number, y: number, dy: number, steps?: number): Promise<void>;
   /** Scrolls the list under (x, y) to its end with the wheel, as far as it goes. */
   wheelToEnd(x: number, y: number): Promise<void>;
+  /** Resolves once the page has drawn `count` more frames. */
+  frames(count?: number): Promise<void>;
+  /** Resolves once the page's animations and transitions are over and its images decoded. */
+  atRest(): Promise<void>;
 }
 
 export interface Box {
@@ -108,15 +113,23 @@ export const test = base.extend<{ host: Host }, { worker: { wk: WebKitHost; seed
       shot: (name) => wk.snapshot(join(SHOTS, `${name}.webkit.png`)),
       faults: () => wk.console.filter((line) => /CONSOLE (JS ERROR|SECURITY ERROR)/.test(line)),
       touchDrag: (x, y, dy, steps = 12) => wk.evaluate(dispatchTouchDrag, { x, y, dy, steps }),
+      frames: (count = 2) => wk.evaluate(framesDrawn, count),
+      atRest: () => wk.evaluate(animationsDone),
       async wheelToEnd(x, y) {
-        let last = -1;
         for (let turn = 0; turn < 40; turn++) {
-          const top = await wk.evaluate(scrollTopAt, { x, y });
-          if (top === last) return;
-          last = top;
+          const before = await wk.evaluate(scrollAt, { x, y });
+          // At the end, and still there once the rows that the last turn brought in are drawn.
+          if (before.atEnd && (await wk.evaluate(scrollAt, { x, y, frames: 2 })).atEnd) return;
           await wk.wheel(x, y, 10);
-          await new Promise((r) => setTimeout(r, 120));
+          // The wheel's turn has been taken once the list has moved, or stands at its end.
+          await expect
+            .poll(async () => {
+              const now = await wk.evaluate(scrollAt, { x, y });
+              return now.top !== before.top || now.atEnd;
+            })
+            .toBe(true);
         }
+        throw new Error('the wheel did not bring the list to its end');
       },
     });
   },
@@ -158,10 +171,20 @@ async function dispatchTouchDrag({ x, y, dy, steps }: { x: number; y: number; dy
   fire('touchend', [], [last]);
 }
 
-/** The scroll offset of the scroll container under (x, y). */
-function scrollTopAt({ x, y }: { x: number; y: number }): number {
-  let e = document.elementFromPoint(x, y);
-  while (e && !(e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible'))
-    e = e.parentElement;
-  return e ? e.scrollTop : 0;
+/**
+ * The scroll offset of the scroll container under (x, y), and whether it stands at its end, read
+ * `frames` frames from now (the rows that a scroll brought in are drawn a frame or two after it).
+ */
+function scrollAt({ x, y, frames = 0 }: { x: number; y: number; frames?: number }) {
+  const read = () => {
+    let e = document.elementFromPoint(x, y);
+    while (e && !(e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible'))
+      e = e.parentElement;
+    if (!e) return { top: 0, atEnd: true };
+    return { top: e.scrollTop, atEnd: e.scrollTop + e.clientHeight >= e.scrollHeight - 1 };
+  };
+  return new Promise<{ top: number; atEnd: boolean }>((done) => {
+    const step = (left: number) => (left === 0 ? done(read()) : requestAnimationFrame(() => step(left - 1)));
+    step(frames);
+  });
 }

@@ -66,7 +66,7 @@ export interface MessageSender {
 }
 
 /** The reply's data as text; a reply without data gives null, which the demo page passes on. */
-export function textData(data: Value, what: string): string | null {
+function textData(data: Value, what: string): string | null {
   if (data === null || typeof data === 'string') return data;
   throw new BridgeError('BAD_REPLY', `${what} must be a string, got ${kindOf(data)}`);
 }

@@ -99,7 +99,7 @@ export function iframeTransport(win: HostWindow, name: string, hostOrigin: strin
   };
 }
 
-export function noTransport(): Transport {
+function noTransport(): Transport {
   return {
     kind: 'none',
     send: () => Promise.reject(new BridgeError('NO_HOST', 'no host bridge')),

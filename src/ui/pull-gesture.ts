@@ -53,11 +53,6 @@ export class PullGesture {
     private readonly draggingClass?: { element: HTMLElement; name: string },
   ) {}
 
-  /** Pulled distance of the drag in progress (0 when none). */
-  get distance(): number {
-    return this.mode === 'down' || this.mode === 'up' ? this.pulled : 0;
-  }
-
   attach(): () => void {
     const s = this.scroller;
     const passive = { passive: true } as const;

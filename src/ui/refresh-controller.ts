@@ -10,7 +10,7 @@ export interface RefreshControllerOptions {
   resultDuration?: number;
 }
 
-export const DEFAULT_RESULT_DURATION = 500;
+const DEFAULT_RESULT_DURATION = 500;
 
 /**
  * The statuses of a pull-to-refresh list's header and footer, and the calls that move them.

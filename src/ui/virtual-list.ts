@@ -4,6 +4,7 @@ import {
   observeElementRect,
   type PartialKeys,
   type Rect,
+  type VirtualItem,
   Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/virtual-core';
@@ -70,6 +71,28 @@ function screenRect(): Rect {
 }
 
 /**
+ * Whether a row's new size moves the scroll position with it. As the engine does by default: a row
+ * above the view, so that what is in view stays put. And also while the list stands at its end:
+ * rows are estimated at their least height, so the last ones, measured only as they come into
+ * view, lengthen the list after the scroll has stopped at its old end; without this, a person who
+ * scrolled to the end would find the end (and the footer's pull-up) moved on below the view.
+ */
+function keepsPlace(item: VirtualItem, delta: number, instance: ElementVirtualizer): boolean {
+  const element = instance.scrollElement;
+  if (
+    delta > 0 &&
+    element &&
+    element.scrollTop > 0 &&
+    element.scrollTop + element.clientHeight >= element.scrollHeight - 1
+  )
+    return true;
+  const offset = (instance.scrollOffset ?? 0) + instance.scrollAdjustments;
+  const measured = instance.itemSizeCache.get(item.key);
+  if (measured === undefined) return item.start < offset;
+  return item.start + measured <= offset && instance.scrollDirection !== 'backward';
+}
+
+/**
  * The thin Preact binding of the virtualizer engine over a scroll element: creates the engine once,
  * passes the options on each render and turns its change events into a re-render of the caller.
  *
@@ -101,7 +124,10 @@ export function useVirtualizer(
       options.onChange?.(instance, sync);
     },
   };
-  if (active && !engine.current) engine.current = new Virtualizer<HTMLElement, HTMLElement>(resolved);
+  if (active && !engine.current) {
+    engine.current = new Virtualizer<HTMLElement, HTMLElement>(resolved);
+    engine.current.shouldAdjustScrollPositionOnItemSizeChange = keepsPlace;
+  }
   const instance = engine.current;
   instance?.setOptions(resolved);
   useLayoutEffect(() => instance?._didMount(), [instance]);

@@ -1,7 +1,7 @@
 /** The three signal colours of the badges, as 32-bit ARGB values. */
-export const BADGE_BLUE = 0xff2196f3;
-export const BADGE_ORANGE = 0xffff7e14;
-export const BADGE_RED = 0xfffd481f;
+const BADGE_BLUE = 0xff2196f3;
+const BADGE_ORANGE = 0xffff7e14;
+const BADGE_RED = 0xfffd481f;
 
 /** A short label in a signal colour that ends each record row: how far the record stands from normal. */
 export class LevelBadge {

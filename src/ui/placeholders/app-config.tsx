@@ -3,8 +3,8 @@ import { Spinner } from '../material/spinner';
 import './app-config.css';
 
 /** Logical size of the empty-state drawing (the asset holds it at 3x). */
-export const EMPTY_PICTURE_WIDTH = 290;
-export const EMPTY_PICTURE_HEIGHT = 170;
+const EMPTY_PICTURE_WIDTH = 290;
+const EMPTY_PICTURE_HEIGHT = 170;
 
 /** The placeholders that stand in for a page's list while it has nothing to show. */
 export class AppConfig {

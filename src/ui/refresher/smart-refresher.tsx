@@ -146,7 +146,16 @@ export function SmartRefresher(props: SmartRefresherProps) {
   const overscan = props.overscan ?? 4;
   const estimateSize = useCallback(() => rowHeight, [rowHeight]);
   const virtualizer = useVirtualizer(
-    { count: itemCount, getScrollElement: () => scrollRef.current, estimateSize, overscan },
+    {
+      count: itemCount,
+      getScrollElement: () => scrollRef.current,
+      estimateSize,
+      overscan,
+      // A row's new size is taken in the next frame, not inside the observer's report: re-rendering
+      // there resized rows that the observer had yet to report, and the engine reported the loop as
+      // an uncaught error ("ResizeObserver loop completed with undelivered notifications").
+      useAnimationFrameWithResizeObserver: true,
+    },
     engineOn,
     () => {
       // After the first paint the page is laid out, so reading the rows costs nothing.

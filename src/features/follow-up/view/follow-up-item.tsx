@@ -3,7 +3,7 @@ import type { FollowUpListResponse } from '../follow-up-list-response';
 import './follow-up-item.css';
 
 /** The row's text: the creation date (its first 11 characters), then the title in 《》. */
-export function followUpTitle(record: FollowUpListResponse): string {
+function followUpTitle(record: FollowUpListResponse): string {
   const date = record.gmtCreate === null ? '' : record.gmtCreate.slice(0, 11);
   return `${date} 《${record.title ?? 'null'}》`;
 }

@@ -3,7 +3,7 @@ import type { IndicatorResponse } from '../indicator-list-response';
 import './indicator-item.css';
 
 /** The check date as the row shows it: its first 11 characters; nothing when absent. */
-export function checkDateText(checkDate: string | null): string {
+function checkDateText(checkDate: string | null): string {
   return checkDate === null ? '' : checkDate.slice(0, 11);
 }
 

@@ -2,7 +2,7 @@ import type { IndicatorTabResponse } from '../indicator-tab-list-response';
 import './indicator-tab-item.css';
 
 /** The icon address when it is a web address; any other scheme is not loaded. */
-export function iconAddress(url: string | null): string | null {
+function iconAddress(url: string | null): string | null {
   if (url === null) return null;
   try {
     const { protocol } = new URL(url);
