@@ -4,7 +4,7 @@ import { ENGINE_FLOOR } from './vite.config.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-// The web-host SDK (host/web-host.ts) as a web page that embeds the module takes it: one ES module,
+// The web-host SDK (host/sdk/web-host.ts) as a web page that embeds the module takes it: one ES module,
 // built to the module's own engine floor and checked against it with the module's bundles.
 export default defineConfig({
   publicDir: false,
@@ -14,7 +14,7 @@ export default defineConfig({
     target: ENGINE_FLOOR,
     minify: false,
     lib: {
-      entry: here('./host/web-host.ts'),
+      entry: here('./host/sdk/web-host.ts'),
       formats: ['es'],
       fileName: () => 'web-host.js',
     },

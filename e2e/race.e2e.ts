@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from '@playwright/test';
-import { PAGE_DEADLINE } from '../src/base/page-request';
+import { PAGE_DEADLINE } from '../src/features/shared/page-request';
 import {
   isSound,
   RACE_BASE,

@@ -2,15 +2,15 @@
 // requests the module's models make are what the simulator serves and what the host check asks.
 
 import { describe, expect, it } from 'vitest';
-import { BaseProvide } from '../src/base/base';
 import { decode, encode, isMap, lookup, type ValueMap } from '../src/bridge/codec';
 import { AUTH_INFO_PATH } from '../src/bridge/demo-requests';
 import type { Transport } from '../src/bridge/transports';
 import { FollowUpProvider } from '../src/features/follow-up/follow-up-provider';
 import { IndicatorProvider } from '../src/features/indicators/indicator-provider';
+import { BaseProvide } from '../src/model/base-provide';
 import { runChecks } from './check/checks';
-import { handleGateway } from './server/gateway';
 import { contractHandlers } from './simulator/contract';
+import { handleGateway } from './simulator/server/gateway';
 
 const GATEWAY = 'http://127.0.0.1:1/gateway';
 

@@ -1,5 +1,6 @@
 // Keeps the layers apart: each file of the module and of host/ may import only the layers below it
-// (docs/architecture.md). Run by `npm run lint`; prints each import that crosses a line and exits 1.
+// (docs/architecture.md), and keeps the views of src/ apart from its models. Run by `npm run lint`;
+// prints each import that crosses a line, and each view among models, and exits 1.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,17 +20,17 @@ export function layerOf(path) {
   return second ?? null;
 }
 
-const BELOW_BASE = ['bridge', 'state', 'ui'];
+const BELOW_FEATURES = ['model', 'ui', 'state', 'bridge'];
 /** What each layer of the module may import, besides itself. */
 const MAY_IMPORT = {
   bridge: [],
   state: [],
   ui: ['state'],
-  base: BELOW_BASE,
-  'features/shared': ['base', ...BELOW_BASE],
-  feature: ['features/shared', 'base', ...BELOW_BASE],
-  app: ['features', 'base', ...BELOW_BASE],
-  main: ['app', 'features', 'base', ...BELOW_BASE],
+  model: ['state', 'bridge'],
+  'features/shared': BELOW_FEATURES,
+  feature: ['features/shared', ...BELOW_FEATURES],
+  app: ['features', ...BELOW_FEATURES],
+  main: ['app', 'features', ...BELOW_FEATURES],
 };
 
 // host/ talks to the module as a host does: through the bridge, the bridge base and the gateway
@@ -37,9 +38,10 @@ const MAY_IMPORT = {
 const HOST_MAY_IMPORT = [
   /^src\/bridge\//,
   /^src\/state\//,
-  /^src\/base\//,
+  /^src\/model\//,
   /^src\/app\/route$/,
   /^src\/features\/[^/]+\/[^/]+-(gateway|response)$/,
+  /^src\/features\/shared\/page-request$/,
 ];
 
 /** Why `file` may not import `target` (both below the root, the target without its extension), or null. */
@@ -160,9 +162,39 @@ function* sources(root, folder) {
   }
 }
 
-/** Every import of src/ and host/ that crosses a layer line, as "file: import (why)". */
+const VIEW = /\.(tsx|css)$/;
+
+/**
+ * Why a file of src/ stands in the wrong folder, or null: views and their stylesheets live apart from
+ * models, in a feature's view/ folder or a folder of the ui's own; the model base and the bridge hold none.
+ */
+export function folderProblem(path) {
+  if (!VIEW.test(path) || TEST.test(path)) return null;
+  const parts = path.split('/');
+  const second = parts[1];
+  if (parts[0] !== 'src') return null;
+  if (second === 'model' || second === 'bridge') return `src/${second}/ holds no views`;
+  if (second === 'features' && parts.length === 4) return "a feature's views go in its view/ folder";
+  if (second === 'ui' && parts.length === 3) return "the ui's views go in a folder of their own";
+  return null;
+}
+
+function* allFiles(root, folder) {
+  for (const entry of readdirSync(join(root, folder), { withFileTypes: true })) {
+    const path = `${folder}/${entry.name}`;
+    if (entry.isDirectory()) yield* allFiles(root, path);
+    else yield path;
+  }
+}
+
+/** Every import of src/ and host/ that crosses a layer line, as "file: import (why)", and every view
+ * of src/ in a folder of models, as "file (why)". */
 export function layerProblems(root) {
   const problems = [];
+  for (const file of allFiles(root, 'src')) {
+    const problem = folderProblem(file);
+    if (problem) problems.push(`${file} (${problem})`);
+  }
   for (const folder of ['src', 'host']) {
     for (const file of sources(root, folder)) {
       for (const { specifier, target } of importsOf(file, readFileSync(join(root, file), 'utf8'))) {
@@ -181,8 +213,8 @@ if (process.argv[1] && relative(process.argv[1], fileURLToPath(import.meta.url))
   const problems = layerProblems(root);
   for (const problem of problems) console.error(problem);
   if (problems.length > 0) {
-    console.error(`${problems.length} import${problems.length === 1 ? '' : 's'} cross a layer line`);
+    console.error(`${problems.length} layer problem${problems.length === 1 ? '' : 's'}`);
     process.exit(1);
   }
-  console.log('layers: every import points down');
+  console.log('layers: every import points down, and views stand apart from models');
 }

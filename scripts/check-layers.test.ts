@@ -2,35 +2,39 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { importProblem, importsOf, layerProblems } from './check-layers.mjs';
+import { folderProblem, importProblem, importsOf, layerProblems } from './check-layers.mjs';
 
 const HOST_ONLY = 'host/ uses only the bridge, the state binding, the bridge base and the gateway contract';
 
 describe('layer rule', () => {
   it.each<[string, string, string | null]>([
     // Downward, or within a layer: allowed.
-    ['src/app/my-app.tsx', 'src/features/follow-up/follow-up-page', null],
-    ['src/features/follow-up/follow-up-provider.ts', 'src/base/base', null],
-    ['src/features/indicators/indicator-item.tsx', 'src/features/shared/level-badge', null],
-    ['src/base/base.ts', 'src/bridge/channel', null],
+    ['src/app/my-app.tsx', 'src/features/follow-up/view/follow-up-page', null],
+    ['src/features/follow-up/follow-up-provider.ts', 'src/model/base-provide', null],
+    ['src/features/follow-up/view/follow-up-page.tsx', 'src/features/follow-up/follow-up-page-state', null],
+    ['src/features/shared/view/record-list.tsx', 'src/ui/placeholders/app-config', null],
+    ['src/features/indicators/view/indicator-item.tsx', 'src/features/shared/level-badge', null],
+    ['src/model/base-provide.ts', 'src/bridge/channel', null],
     ['src/ui/refresh-controller.ts', 'src/state/change-notifier', null],
     ['src/main.tsx', 'src/app/my-app', null],
     // Upward or sideways: refused.
-    ['src/bridge/host-api.ts', 'src/base/base-model', 'bridge may not import base'],
-    ['src/state/provider.tsx', 'src/ui/refresher', 'state may not import ui'],
-    ['src/ui/refresher.tsx', 'src/bridge/codec', 'ui may not import bridge'],
-    ['src/base/base.ts', 'src/features/shared/address', 'base may not import features/shared'],
+    ['src/bridge/host-api.ts', 'src/model/base-model', 'bridge may not import model'],
+    ['src/state/hooks.tsx', 'src/ui/refresher/smart-refresher', 'state may not import ui'],
+    ['src/ui/refresher/smart-refresher.tsx', 'src/bridge/codec', 'ui may not import bridge'],
+    ['src/ui/placeholders/app-config.tsx', 'src/model/base-provide', 'ui may not import model'],
+    ['src/model/base-provide.ts', 'src/ui/placeholders/app-config', 'model may not import ui'],
+    ['src/model/base-provide.ts', 'src/features/shared/address', 'model may not import features/shared'],
     [
       'src/features/shared/address.ts',
       'src/features/follow-up/follow-up-gateway',
       'features/shared may not import features/follow-up',
     ],
     [
-      'src/features/follow-up/follow-up-page.tsx',
-      'src/features/indicators/indicator-item',
+      'src/features/follow-up/view/follow-up-page.tsx',
+      'src/features/indicators/view/indicator-item',
       'a feature does not import another feature',
     ],
-    ['src/features/follow-up/follow-up-page.tsx', 'src/app/route', 'a feature may not import app'],
+    ['src/features/follow-up/view/follow-up-page.tsx', 'src/app/route', 'a feature may not import app'],
     // Test support and host/.
     [
       'src/features/follow-up/follow-up-page-state.ts',
@@ -40,13 +44,15 @@ describe('layer rule', () => {
     ['host/simulator/simulator.ts', 'src/test-support/scripted-host', 'only tests import src/test-support'],
     ['src/features/follow-up/follow-up-provider.test.ts', 'src/test-support/scripted-host', null],
     ['src/test-support/scripted-host.ts', 'src/bridge/codec', null],
-    ['src/bridge/transports.ts', 'host/web-host', 'the module never imports host/'],
-    ['src/bridge/transports.test.ts', 'host/web-host', 'the module never imports host/'],
+    ['src/bridge/transports.ts', 'host/sdk/web-host', 'the module never imports host/'],
+    ['src/bridge/transports.test.ts', 'host/sdk/web-host', 'the module never imports host/'],
     ['host/check/checks.ts', 'src/features/follow-up/follow-up-gateway', null],
     ['host/check/shapes.ts', 'src/features/indicators/indicator-list-response', null],
     ['host/check/checks.ts', 'src/bridge/host-api', null],
     ['host/check/checks.ts', 'src/features/follow-up/follow-up-provider', HOST_ONLY],
-    ['host/simulator/phone.tsx', 'src/ui/refresher', HOST_ONLY],
+    ['host/simulator/phone.tsx', 'src/ui/refresher/smart-refresher', HOST_ONLY],
+    ['host/simulator/traffic-log.ts', 'src/features/shared/page-request', null],
+    ['host/simulator/phone.tsx', 'src/features/shared/view/list-states', HOST_ONLY],
     ['host/gateway-contract.test.ts', 'src/features/follow-up/follow-up-provider', null],
     ['host/check/checks.ts', 'src/features/shared/address', HOST_ONLY],
     // The repository's tooling is no part of the module, its tests included.
@@ -56,6 +62,30 @@ describe('layer rule', () => {
     ['host/simulator/server.mjs', 'e2e/support/port', null],
   ])('%s → %s', (file, target, problem) => {
     expect(importProblem(file, target)).toEqual(problem);
+  });
+});
+
+describe('folders', () => {
+  it.each<[string, string | null]>([
+    // Views in a view folder or a folder of the ui's own, models anywhere: allowed.
+    ['src/features/follow-up/view/follow-up-page.tsx', null],
+    ['src/features/shared/view/list-states.css', null],
+    ['src/features/follow-up/follow-up-page-state.ts', null],
+    ['src/ui/refresher/smart-refresher.tsx', null],
+    ['src/ui/placeholders/app-config.css', null],
+    ['src/ui/refresh-controller.ts', null],
+    ['src/app/my-app.tsx', null],
+    ['src/features/shared/list-page-state.test.ts', null],
+    ['host/simulator/phone.tsx', null],
+    // A view among models: refused; a test of a view may stand beside its models.
+    ['src/features/indicators/indicator-page.tsx', "a feature's views go in its view/ folder"],
+    ['src/features/shared/list-states.css', "a feature's views go in its view/ folder"],
+    ['src/features/follow-up/follow-up-item.test.tsx', null],
+    ['src/ui/refresher.tsx', "the ui's views go in a folder of their own"],
+    ['src/model/app-config.tsx', 'src/model/ holds no views'],
+    ['src/bridge/demo.css', 'src/bridge/ holds no views'],
+  ])('%s', (path, problem) => {
+    expect(folderProblem(path)).toEqual(problem);
   });
 });
 

@@ -13,7 +13,7 @@ function runAs(version: string, script: string) {
 }
 
 describe('the Node version check', () => {
-  it.each(['scripts/check-node.mjs', 'host/serve.mjs'])(
+  it.each(['scripts/check-node.mjs', 'host/simulator/serve.mjs'])(
     '%s stops an older Node with a plain message',
     (script) => {
       const run = runAs('20.18.1', script);

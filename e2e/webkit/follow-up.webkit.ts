@@ -1,4 +1,4 @@
-import { followUpRecords } from '../../host/server/gateway-data';
+import { followUpRecords } from '../../host/simulator/server/gateway-data';
 import { expect, test } from './support';
 
 // The follow-up page in WebKit, with the seeded patient P43 (43 records: two full pages and three).

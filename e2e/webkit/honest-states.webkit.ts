@@ -1,4 +1,4 @@
-import { categories, followUpRecords } from '../../host/server/gateway-data';
+import { categories, followUpRecords } from '../../host/simulator/server/gateway-data';
 import { advance, PAGE_CLOCK_SCRIPT } from './clock';
 import { expect, type Host, test } from './support';
 

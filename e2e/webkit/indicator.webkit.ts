@@ -1,4 +1,4 @@
-import { categories, entries } from '../../host/server/gateway-data';
+import { categories, entries } from '../../host/simulator/server/gateway-data';
 import { expect, test } from './support';
 
 // The indicators page in WebKit with the seeded patient P20: taps are real X clicks.

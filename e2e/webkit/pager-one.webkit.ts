@@ -1,5 +1,5 @@
+import { envelope, RawReply } from '../../host/sdk/web-host';
 import { APP_TYPE, DOCTOR } from '../../host/simulator/contract';
-import { envelope, RawReply } from '../../host/web-host';
 import { expect, type Host, test } from './support';
 
 // The bridge demo page in WebKit: each button, tapped, sends its message through the native reply

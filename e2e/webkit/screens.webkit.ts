@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
-import { runHandler } from '../../host/web-host';
+import { runHandler } from '../../host/sdk/web-host';
 import { FLOOR_ARGS, floorChromiumPath } from '../../scripts/floor-chromium.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
 import { atRest } from '../support/frames';

@@ -1,5 +1,5 @@
-import { categories, entries, followUpRecords } from '../../host/server/gateway-data';
-import type { Handler, HostRequest } from '../../host/web-host';
+import type { Handler, HostRequest } from '../../host/sdk/web-host';
+import { categories, entries, followUpRecords } from '../../host/simulator/server/gateway-data';
 import { advance, PAGE_CLOCK_SCRIPT, release } from './clock';
 import { expect, type Host, test } from './support';
 

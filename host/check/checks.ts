@@ -2,7 +2,6 @@
 // own channel code, each reply held against what the module relies on.
 
 import { parseRoute } from '../../src/app/route';
-import type { BaseProvide } from '../../src/base/base';
 import { isMap, lookup, type Value, type ValueMap } from '../../src/bridge/codec';
 import {
   AUTH_INFO_PATH,
@@ -15,6 +14,7 @@ import { hostMessage, Service } from '../../src/bridge/host-api';
 import { textForm } from '../../src/bridge/text-form';
 import { followUpListUrl } from '../../src/features/follow-up/follow-up-gateway';
 import { categoryListUrl, entryListUrl } from '../../src/features/indicators/indicator-gateway';
+import type { BaseProvide } from '../../src/model/base-provide';
 import { followUpBodyProblems, listBodyProblems, mapWithProblems, textProblems } from './shapes';
 
 export type CheckStatus = 'pass' | 'fail' | 'skip';

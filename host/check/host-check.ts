@@ -1,4 +1,4 @@
-import { BaseProvide } from '../../src/base/base';
+import { BaseProvide } from '../../src/model/base-provide';
 import { ACTING_CHECKS, type CheckResult, READ_CHECKS, runChecks } from './checks';
 import './host-check.css';
 

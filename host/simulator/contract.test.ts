@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decode, encode } from '../../src/bridge/codec';
-import type { HostRequest } from '../web-host';
+import type { HostRequest } from '../sdk/web-host';
 import { type ContractEnv, contractHandlers, target } from './contract';
 
 const services: Record<string, string> = {

@@ -2,7 +2,7 @@
 
 import { decode, encode, isMap, lookup, type Value, type ValueMap } from '../../src/bridge/codec';
 import { textForm } from '../../src/bridge/text-form';
-import { envelope, type Handlers } from '../web-host';
+import { envelope, type Handlers } from '../sdk/web-host';
 
 export const APP_TYPE = 'simulator';
 export const DOCTOR = { doctorId: 'D10001', doctorName: '王医生', authTag: 'AUTHENTICATED' };

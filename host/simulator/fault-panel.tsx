@@ -1,5 +1,5 @@
-import { useListenable } from '../../src/state/provider';
-import { HOST_CODES, type HostCode } from '../web-host';
+import { useListenable } from '../../src/state/hooks';
+import { HOST_CODES, type HostCode } from '../sdk/web-host';
 import { described } from './field';
 import { type FaultFields, OUTCOMES, type Outcome } from './settings';
 import type { Simulator } from './simulator';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { envelope, type Handlers, type HostRequest, type Reply } from '../web-host';
+import { envelope, type Handlers, type HostRequest, type Reply } from '../sdk/web-host';
 import { FaultInjector } from './faults';
 import type { Fault } from './settings';
 

@@ -4,7 +4,7 @@
 
 import { isMap, lookup, type Value, type ValueMap } from '../../src/bridge/codec';
 import { ChangeNotifier } from '../../src/state/change-notifier';
-import { type Handler, type Handlers, type HostRequest, RawReply, type Reply } from '../web-host';
+import { type Handler, type Handlers, type HostRequest, RawReply, type Reply } from '../sdk/web-host';
 import type { Fault } from './settings';
 
 export interface FaultClock {

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
-import { useListenable } from '../../src/state/provider';
-import { HOST_CODES } from '../web-host';
+import { useListenable } from '../../src/state/hooks';
+import { HOST_CODES } from '../sdk/web-host';
 import { Timeline } from './timeline';
 import { filterEntries, type LogEntry, pretty, type TrafficLog } from './traffic-log';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useListenable } from '../../src/state/provider';
-import type { FrameLike } from '../web-host';
+import { useListenable } from '../../src/state/hooks';
+import type { FrameLike } from '../sdk/web-host';
 import type { Simulator } from './simulator';
 
 /** The titles that the native kits' bars give the module's pages (ModulePage.title). */

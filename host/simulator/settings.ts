@@ -2,7 +2,7 @@
 // of them is usable, and the address that reproduces them.
 
 import { Service } from '../../src/bridge/host-api';
-import { HOST_CODES, type HostCode } from '../web-host';
+import { HOST_CODES, type HostCode } from '../sdk/web-host';
 
 export const NAMED_ROUTES = ['followUp', 'indicator', 'pager1'] as const;
 export const CUSTOM_ROUTE = 'custom';

@@ -1,4 +1,4 @@
-import { useListenable } from '../../src/state/provider';
+import { useListenable } from '../../src/state/hooks';
 import type { Simulator } from './simulator';
 
 export function OpenedPanel(props: { simulator: Simulator }) {

@@ -1,4 +1,4 @@
-import { useListenable } from '../../src/state/provider';
+import { useListenable } from '../../src/state/hooks';
 import { FaultPanel } from './fault-panel';
 import { described, Field, TextField } from './field';
 import { LogPanel } from './log-panel';

@@ -10,7 +10,7 @@ import {
   type HostCode,
   type ListeningWindow,
   type WebHost,
-} from '../web-host';
+} from '../sdk/web-host';
 import { contractHandlers } from './contract';
 import { FaultInjector } from './faults';
 import { type OpenedAddress, openedAddress } from './opened-address';

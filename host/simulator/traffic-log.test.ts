@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostRequest } from '../web-host';
+import type { HostRequest } from '../sdk/web-host';
 import { TrafficLog } from './traffic-log';
 
 const request = (code: string, id: number): HostRequest => ({

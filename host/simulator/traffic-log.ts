@@ -1,9 +1,9 @@
 // Every message from the module and the host's answer, in the order sent.
 
 import { parse, stringify } from 'lossless-json';
-import { PAGE_DEADLINE } from '../../src/base/page-request';
+import { PAGE_DEADLINE } from '../../src/features/shared/page-request';
 import { ChangeNotifier } from '../../src/state/change-notifier';
-import type { HostRequest } from '../web-host';
+import type { HostRequest } from '../sdk/web-host';
 
 export interface LogEntry {
   readonly seq: number;

@@ -12,10 +12,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ValueMap } from '../../src/bridge/codec';
-import { iconPng } from '../server/icons';
-import { createSimulatorServer } from '../server/server';
+import type { Handlers } from '../sdk/web-host';
 import { contractHandlers } from '../simulator/contract';
-import type { Handlers } from '../web-host';
+import { iconPng } from '../simulator/server/icons';
+import { createSimulatorServer } from '../simulator/server/server';
 
 export interface SeededHost {
   readonly handlers: Handlers;

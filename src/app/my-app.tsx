@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
-import { FollowUpPage } from '../features/follow-up/follow-up-page';
-import { IndicatorsPage } from '../features/indicators/indicator-page';
+import { FollowUpPage } from '../features/follow-up/view/follow-up-page';
+import { IndicatorsPage } from '../features/indicators/view/indicator-page';
 import { PagerOne } from './pager-one';
 import { PagerTwo } from './pager-two';
 import { parseRoute } from './route';

@@ -1,5 +1,4 @@
 import { useState } from 'preact/hooks';
-import { BaseProvide } from '../base/base';
 import { lookup, type ValueMap } from '../bridge/codec';
 import {
   AUTH_INFO_PATH,
@@ -22,6 +21,7 @@ import {
   trackEvent,
 } from '../bridge/host-api';
 import { textForm } from '../bridge/text-form';
+import { BaseProvide } from '../model/base-provide';
 import { Button } from '../ui/material/button';
 import { Scaffold } from '../ui/material/scaffold';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FollowUpPage } from '../features/follow-up/follow-up-page';
-import { IndicatorsPage } from '../features/indicators/indicator-page';
+import { FollowUpPage } from '../features/follow-up/view/follow-up-page';
+import { IndicatorsPage } from '../features/indicators/view/indicator-page';
 import { MyApp } from './my-app';
 import { PagerOne } from './pager-one';
 import { PagerTwo } from './pager-two';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BaseProvide } from '../base/base';
+import { BaseProvide } from '../model/base-provide';
 import { scriptedHost } from '../test-support/scripted-host';
 import type { Value } from './codec';
 import {

@@ -4,7 +4,7 @@
 import { BridgeError } from '../../bridge/bridge-error';
 import { isMap, lookup, type Value } from '../../bridge/codec';
 import { kindOf } from '../../bridge/value-kind';
-import { verbatim } from '../shared/address';
+import { verbatimPart } from '../shared/address';
 import { readRecords, replyBody } from '../shared/record-fields';
 import { FollowUpListResponse } from './follow-up-list-response';
 
@@ -23,7 +23,7 @@ export const FOLLOW_UP_LIST = {
 /** The request path of one page of a patient's records; the patient id goes in as the route wrote it. */
 export function followUpListUrl(patientId: string | null, page: number): string {
   const q = FOLLOW_UP_LIST;
-  return `${q.path}?${q.page}=${page}&${q.size}=${PAGE_SIZE}&${q.cancerType}=0&${q.patient}=${verbatim(patientId)}`;
+  return `${q.path}?${q.page}=${page}&${q.size}=${PAGE_SIZE}&${q.cancerType}=0&${q.patient}=${verbatimPart(patientId)}`;
 }
 
 /** Reads the records of a reply's gateway body ("data.records", absent or null for none). */

@@ -1,8 +1,8 @@
-import { afterDeadline, type ListReply, type PageStateOptions } from '../../base/page-request';
 import { report } from '../../bridge/error-report';
 import type { Transport } from '../../bridge/transports';
-import { part } from '../shared/address';
+import { encodedPart } from '../shared/address';
 import { ListPageState } from '../shared/list-page-state';
+import { afterDeadline, type ListReply, type PageStateOptions } from '../shared/page-request';
 import { PAGE_SIZE } from './follow-up-gateway';
 import type { FollowUpListResponse } from './follow-up-list-response';
 import { FollowUpProvider } from './follow-up-provider';
@@ -10,8 +10,8 @@ import { FollowUpProvider } from './follow-up-provider';
 /** The questionnaire page of a record, under the web front end's base address. */
 export function questionnaireAddress(base: string, record: FollowUpListResponse): string {
   return (
-    `${base}/doctor/questionnaire/#/?questionnaireId=${part(record.questionnaireId)}` +
-    `&userId=${part(record.userId)}&recordId=${part(record.hisRecordId)}`
+    `${base}/doctor/questionnaire/#/?questionnaireId=${encodedPart(record.questionnaireId)}` +
+    `&userId=${encodedPart(record.userId)}&recordId=${encodedPart(record.hisRecordId)}`
   );
 }
 

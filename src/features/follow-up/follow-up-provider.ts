@@ -1,7 +1,7 @@
-import { BaseProvide } from '../../base/base';
-import type { ListReply } from '../../base/page-request';
 import { gatewayGet } from '../../bridge/host-api';
 import type { Transport } from '../../bridge/transports';
+import { BaseProvide } from '../../model/base-provide';
+import type { ListReply } from '../shared/page-request';
 import { followUpListUrl, readFollowUpBody } from './follow-up-gateway';
 import type { FollowUpListResponse } from './follow-up-list-response';
 

@@ -3,7 +3,7 @@
 // both from here.
 
 import { lookup, type Value, type ValueMap } from '../../bridge/codec';
-import { part, verbatim } from '../shared/address';
+import { encodedPart, verbatimPart } from '../shared/address';
 import { readRecords, replyBody } from '../shared/record-fields';
 import { IndicatorResponse } from './indicator-list-response';
 import { IndicatorTabResponse } from './indicator-tab-list-response';
@@ -20,13 +20,13 @@ export const ENTRY_LIST = {
 
 /** The request path of a patient's categories; the patient id goes in as the route wrote it. */
 export function categoryListUrl(patientId: string | null): string {
-  return `${CATEGORY_LIST.path}?${CATEGORY_LIST.patient}=${verbatim(patientId)}`;
+  return `${CATEGORY_LIST.path}?${CATEGORY_LIST.patient}=${verbatimPart(patientId)}`;
 }
 
 /** The request path of one category's entries; the category key is percent-encoded. */
 export function entryListUrl(categoryKey: string | null, patientId: string | null): string {
   const q = ENTRY_LIST;
-  return `${q.path}?${q.category}=${part(categoryKey)}&${q.patient}=${verbatim(patientId)}`;
+  return `${q.path}?${q.category}=${encodedPart(categoryKey)}&${q.patient}=${verbatimPart(patientId)}`;
 }
 
 /** Reads the records of a reply's gateway body ("data", a list). */

@@ -1,7 +1,7 @@
-import { ageText, type ListReply, type PageStateOptions } from '../../base/page-request';
 import type { Transport } from '../../bridge/transports';
-import { part, verbatim } from '../shared/address';
+import { encodedPart, verbatimPart } from '../shared/address';
 import { ListPageState } from '../shared/list-page-state';
+import { ageText, type ListReply, type PageStateOptions } from '../shared/page-request';
 import type { IndicatorResponse } from './indicator-list-response';
 import { IndicatorProvider } from './indicator-provider';
 import type { IndicatorTabResponse } from './indicator-tab-list-response';
@@ -9,8 +9,8 @@ import type { IndicatorTabResponse } from './indicator-tab-list-response';
 /** The detail page of an entry, under the web front end's base address. */
 export function detailAddress(base: string, patientId: string | undefined, entry: IndicatorResponse): string {
   return (
-    `${base}/doctor/indicator/#/detail?checkDate=${part(entry.checkDate)}&userId=${verbatim(patientId)}` +
-    `&rootKey=${part(entry.key)}&indicatorInfoId=${part(entry.indicatorInfoId)}`
+    `${base}/doctor/indicator/#/detail?checkDate=${encodedPart(entry.checkDate)}&userId=${verbatimPart(patientId)}` +
+    `&rootKey=${encodedPart(entry.key)}&indicatorInfoId=${encodedPart(entry.indicatorInfoId)}`
   );
 }
 
@@ -20,7 +20,7 @@ export function trendChartAddress(
   patientId: string | undefined,
   tab: IndicatorTabResponse,
 ): string {
-  return `${base}/doctor/indicator/#/trendchat?userId=${verbatim(patientId)}&key=${part(tab.key)}&name=${part(tab.name)}`;
+  return `${base}/doctor/indicator/#/trendchat?userId=${verbatimPart(patientId)}&key=${encodedPart(tab.key)}&name=${encodedPart(tab.name)}`;
 }
 
 /** The notice after a failed switch: the category tapped, and the one whose entries are still shown. */

@@ -1,8 +1,8 @@
-import { BaseProvide } from '../../base/base';
-import type { ListReply } from '../../base/page-request';
 import { BridgeError } from '../../bridge/bridge-error';
 import { gatewayGet } from '../../bridge/host-api';
 import type { Transport } from '../../bridge/transports';
+import { BaseProvide } from '../../model/base-provide';
+import type { ListReply } from '../shared/page-request';
 import { categoryListUrl, entryListUrl, readCategoryBody, readEntryBody } from './indicator-gateway';
 import type { IndicatorResponse } from './indicator-list-response';
 import type { CategorySelection, IndicatorTabResponse } from './indicator-tab-list-response';

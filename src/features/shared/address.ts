@@ -6,7 +6,7 @@ import { BridgeError } from '../../bridge/bridge-error';
  * null when absent. A text holding a lone surrogate has no percent-encoding: it
  * fails with a BridgeError, which fails the request or the opening that needed it.
  */
-export function part(value: string | null | undefined): string {
+export function encodedPart(value: string | null | undefined): string {
   if (value === null || value === undefined) return 'null';
   try {
     return encodeURIComponent(value);
@@ -16,6 +16,6 @@ export function part(value: string | null | undefined): string {
 }
 
 /** A value that is already in address form (a launch-route parameter, a base address), as it stands. */
-export function verbatim(value: string | null | undefined): string {
+export function verbatimPart(value: string | null | undefined): string {
   return value === null || value === undefined ? 'null' : value;
 }

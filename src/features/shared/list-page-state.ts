@@ -1,4 +1,8 @@
-import type { BaseProvide } from '../../base/base';
+import { report } from '../../bridge/error-report';
+import { openPage } from '../../bridge/host-api';
+import type { BaseProvide } from '../../model/base-provide';
+import { ChangeNotifier } from '../../state/change-notifier';
+import { RefreshController } from '../../ui/refresh-controller';
 import {
   afterDeadline,
   ageChangesAt,
@@ -8,11 +12,7 @@ import {
   STALE_AFTER,
   staleText,
   updatedText,
-} from '../../base/page-request';
-import { report } from '../../bridge/error-report';
-import { openPage } from '../../bridge/host-api';
-import { ChangeNotifier } from '../../state/change-notifier';
-import { RefreshController } from '../../ui/refresh-controller';
+} from './page-request';
 import { LOAD_FAILED, OPEN_FAILED } from './refresh-texts';
 
 /**

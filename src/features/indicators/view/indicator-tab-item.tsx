@@ -1,4 +1,4 @@
-import type { IndicatorTabResponse } from './indicator-tab-list-response';
+import type { IndicatorTabResponse } from '../indicator-tab-list-response';
 import './indicator-tab-item.css';
 
 /** The icon address when it is a web address; any other scheme is not loaded. */

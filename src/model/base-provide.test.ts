@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BridgeError } from '../bridge/bridge-error';
 import { decode, type Value } from '../bridge/codec';
 import { scriptedHost } from '../test-support/scripted-host';
-import { BaseProvide } from './base';
 import { BaseModel } from './base-model';
+import { BaseProvide } from './base-provide';
 
 describe('BaseProvide.handle', () => {
   it.each<[string, string, BaseModel]>([

@@ -2,9 +2,9 @@
 // Frames: {channel, id, message} from the module, where message is one JSON text;
 // {channel, id, reply} back, reply one JSON text, or {channel, id, error} to fail the request.
 
-import { decode, encode, isMap, lookup, type Value, type ValueMap } from '../src/bridge/codec';
-import { CHANNEL_NAME, MESSAGE_CODES, type MessageCode } from '../src/bridge/host-api';
-import { checkedOrigin } from '../src/bridge/origin';
+import { decode, encode, isMap, lookup, type Value, type ValueMap } from '../../src/bridge/codec';
+import { CHANNEL_NAME, MESSAGE_CODES, type MessageCode } from '../../src/bridge/host-api';
+import { checkedOrigin } from '../../src/bridge/origin';
 
 export { CHANNEL_NAME };
 

@@ -4,9 +4,9 @@
 import type {
   FOLLOW_UP_INTEGER_FIELDS,
   FOLLOW_UP_TEXT_FIELDS,
-} from '../../src/features/follow-up/follow-up-list-response';
-import type { ENTRY_TEXT_FIELDS } from '../../src/features/indicators/indicator-list-response';
-import type { CATEGORY_TEXT_FIELDS } from '../../src/features/indicators/indicator-tab-list-response';
+} from '../../../src/features/follow-up/follow-up-list-response';
+import type { ENTRY_TEXT_FIELDS } from '../../../src/features/indicators/indicator-list-response';
+import type { CATEGORY_TEXT_FIELDS } from '../../../src/features/indicators/indicator-tab-list-response';
 
 // The records carry the fields that the module's readers read, named as they name them.
 type Fields<K extends string, T> = { [key in K]: T };

@@ -1,13 +1,18 @@
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
-import { createModelContext, ModelProvider, useListenable, useWatch } from '../../state/provider';
-import { Scaffold } from '../../ui/material/scaffold';
-import { LOAD_FAILED } from '../shared/list-states';
-import { buildRecordList, listPlaceholder, noPatientView, RecordPageLife } from '../shared/record-list';
+import { createModelContext, ModelProvider, useListenable, useWatch } from '../../../state/hooks';
+import { Scaffold } from '../../../ui/material/scaffold';
+import { LOAD_FAILED } from '../../shared/view/list-states';
+import {
+  buildRecordList,
+  listPlaceholder,
+  noPatientView,
+  RecordPageLife,
+} from '../../shared/view/record-list';
+import type { FollowUpPageState } from '../follow-up-page-state';
+import type { FollowUpProvider } from '../follow-up-provider';
+import { takeFollowUpState } from '../follow-up-start';
 import { FollowUpItem } from './follow-up-item';
-import type { FollowUpPageState } from './follow-up-page-state';
-import type { FollowUpProvider } from './follow-up-provider';
-import { takeFollowUpState } from './follow-up-start';
 
 const FollowUpContext = createModelContext<FollowUpProvider>();
 

@@ -1,4 +1,4 @@
-import type { BaseModel } from './base-model';
+import type { BaseModel } from '../../model/base-model';
 
 /** How long a page waits for a reply before it shows the request as failed, in ms. */
 export const PAGE_DEADLINE = 15_000;

@@ -1,9 +1,9 @@
 // The fake gateway behind the simulator's host: the module's request paths
 // and the demo page's, answered with seeded data.
 
-import { AUTH_INFO_PATH, SMS_CODE_PATH } from '../../src/bridge/demo-requests';
-import { FOLLOW_UP_LIST, PAGE_SIZE } from '../../src/features/follow-up/follow-up-gateway';
-import { CATEGORY_LIST, ENTRY_LIST } from '../../src/features/indicators/indicator-gateway';
+import { AUTH_INFO_PATH, SMS_CODE_PATH } from '../../../src/bridge/demo-requests';
+import { FOLLOW_UP_LIST, PAGE_SIZE } from '../../../src/features/follow-up/follow-up-gateway';
+import { CATEGORY_LIST, ENTRY_LIST } from '../../../src/features/indicators/indicator-gateway';
 import { categories, entries, followUpRecords } from './gateway-data';
 
 export const GATEWAY_PATHS = {

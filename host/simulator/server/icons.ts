@@ -1,7 +1,7 @@
 // Category icons for the fake gateway, drawn here so that no picture file is
 // needed: a coloured disc with a white mark, one colour per category.
 
-import { encodePng } from '../../scripts/png.mjs';
+import { encodePng } from '../../../scripts/png.mjs';
 
 const SIZE = 50;
 

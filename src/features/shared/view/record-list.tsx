@@ -1,13 +1,14 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { AppConfig } from '../../base/app-config';
-import type { BaseProvide } from '../../base/base';
-import { updatedText } from '../../base/page-request';
-import { useListenable } from '../../state/provider';
-import { type FooterTexts, keepFocusInList, SmartRefresher } from '../../ui/refresher';
-import type { ListPageState, ListSettled } from './list-page-state';
+import type { BaseProvide } from '../../../model/base-provide';
+import { useListenable } from '../../../state/hooks';
+import { AppConfig } from '../../../ui/placeholders/app-config';
+import type { FooterTexts } from '../../../ui/refresher/defaults';
+import { keepFocusInList, SmartRefresher } from '../../../ui/refresher/smart-refresher';
+import type { ListPageState, ListSettled } from '../list-page-state';
+import { updatedText } from '../page-request';
+import { HEADER_TEXTS, REFRESH } from '../refresh-texts';
 import { ListAnnouncer, LoadFailed, StaleNotice } from './list-states';
-import { HEADER_TEXTS, REFRESH } from './refresh-texts';
 
 // The header does not tell its idle text again after every refresh, nor a failure, which the
 // page's live region tells with the data's age.

@@ -1,37 +1,23 @@
 import type { VirtualItem } from '@tanstack/virtual-core';
-import { Component, type ComponentChildren, type Ref, type VNode } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { useListenable } from '../state/provider';
-import { Spinner } from './material/spinner';
-import { PullGesture, type PullSettings } from './pull-gesture';
-import type { FooterStatus, HeaderStatus, RefreshController } from './refresh-controller';
-import { useVirtualizer } from './virtual-list';
+import { PullGesture, type PullSettings } from '../pull-gesture';
+import type { HeaderStatus, RefreshController } from '../refresh-controller';
+import { useVirtualizer } from '../virtual-list';
+import {
+  DEFAULT_FOOTER_HEIGHT,
+  DEFAULT_HEADER_HEIGHT,
+  DEFAULT_RESISTANCE,
+  DEFAULT_ROW_HEIGHT,
+  DEFAULT_TRIGGER_DISTANCE,
+  type FooterTexts,
+  type HeaderTexts,
+  QUIET_HEADER,
+} from './defaults';
+import { RefreshFooter } from './refresh-footer';
+import { RefreshHeader } from './refresh-header';
+import { Row, type RowSource } from './row';
 import './refresher.css';
-
-export type HeaderTexts = Partial<Record<HeaderStatus, string>>;
-export type FooterTexts = Partial<Record<FooterStatus, string>>;
-
-export const DEFAULT_HEADER_TEXTS: Readonly<Record<HeaderStatus, string>> = {
-  idle: 'Pull down to refresh',
-  ready: 'Release to refresh',
-  refreshing: 'Refreshing…',
-  completed: 'Refresh completed',
-  failed: 'Refresh failed',
-};
-
-export const DEFAULT_FOOTER_TEXTS: Readonly<Record<FooterStatus, string>> = {
-  idle: 'Pull up to load more',
-  ready: 'Release to load more',
-  loading: 'Loading…',
-  noMore: 'No more data',
-  failed: 'Load failed',
-};
-
-const DEFAULT_TRIGGER_DISTANCE = 60;
-const DEFAULT_RESISTANCE = 0.5;
-const DEFAULT_HEADER_HEIGHT = 50;
-const DEFAULT_FOOTER_HEIGHT = 50;
-const DEFAULT_ROW_HEIGHT = 50;
 
 /**
  * Moves the focus from a control inside a refresher that is about to go away (a retry that the
@@ -309,21 +295,6 @@ export function SmartRefresher(props: SmartRefresherProps) {
   );
 }
 
-interface RowSource {
-  count: number;
-  render: (index: number) => ComponentChildren;
-  /** The engine's measuring, once there is an engine. */
-  measure: ((element: HTMLElement | null) => void) | null;
-}
-
-interface RowProps {
-  index: number;
-  version: unknown;
-  source: RowSource;
-  /** Rows in the whole set, -1 while unknown. */
-  setSize: number;
-}
-
 /**
  * The rows from the top that fill the screen, before the engine exists. No overscan: the engine comes
  * in a frame later and adds it, and each row more here would be built, laid out and painted before the
@@ -343,164 +314,4 @@ function shownRows(scroller: HTMLElement | null): VirtualItem[] {
     const size = row.offsetHeight;
     return { index, key: index, start, size, end: start + size, lane: 0 };
   });
-}
-
-/** One lazily built row, measured where it stands; built again only for a new index or data version. */
-class Row extends Component<RowProps> {
-  override shouldComponentUpdate(next: RowProps): boolean {
-    return (
-      next.index !== this.props.index ||
-      next.version !== this.props.version ||
-      next.setSize !== this.props.setSize
-    );
-  }
-
-  // One function for the row's life, so that Preact does not call it again on each render.
-  private readonly measure = (element: HTMLElement | null): void => {
-    this.props.source.measure?.(element);
-  };
-
-  override render(): VNode | null {
-    const { index, source } = this.props;
-    // The engine can still report an index from before the list shrank.
-    if (index < 0 || index >= source.count) return null;
-    return (
-      <article
-        class="refresher__row"
-        aria-posinset={index + 1}
-        aria-setsize={this.props.setSize}
-        data-index={index}
-        ref={this.measure}
-      >
-        {source.render(index)}
-      </article>
-    );
-  }
-}
-
-type Icon = 'arrow-down' | 'arrow-up' | 'spinner' | 'done' | 'failed' | 'end';
-
-const HEADER_ICONS: Record<HeaderStatus, Icon> = {
-  idle: 'arrow-down',
-  ready: 'arrow-up',
-  refreshing: 'spinner',
-  completed: 'done',
-  failed: 'failed',
-};
-
-const FOOTER_ICONS: Record<FooterStatus, Icon> = {
-  idle: 'arrow-up',
-  ready: 'arrow-down',
-  loading: 'spinner',
-  noMore: 'end',
-  failed: 'failed',
-};
-
-const QUIET_HEADER: readonly HeaderStatus[] = ['idle'];
-
-function RefreshHeader(props: {
-  controller: RefreshController;
-  texts?: HeaderTexts;
-  quiet: readonly HeaderStatus[];
-  height: number;
-  detail?: string | undefined;
-  rootRef: Ref<HTMLDivElement>;
-}) {
-  useListenable(props.controller);
-  const status = props.controller.headerStatus;
-  // At least its height, more when its text needs it: the list then rests lower while refreshing.
-  return (
-    <div
-      class="refresher__header"
-      style={{ minHeight: `${props.height}px` }}
-      data-status={status}
-      ref={props.rootRef}
-    >
-      <StatusLine
-        icon={HEADER_ICONS[status]}
-        text={props.texts?.[status] ?? DEFAULT_HEADER_TEXTS[status]}
-        quiet={props.quiet.includes(status)}
-      />
-      {props.detail ? <span class="refresher__detail">{props.detail}</span> : null}
-    </div>
-  );
-}
-
-function RefreshFooter(props: {
-  controller: RefreshController;
-  texts?: FooterTexts;
-  height: number;
-  onLoad: () => void;
-}) {
-  useListenable(props.controller);
-  const status = props.controller.footerStatus;
-  // Idle or failed, the footer is also a button that loads the next page (the same page again after
-  // a failure), for those who do not pull. The button lies over the status, which stays a live
-  // region of its own, and stays one element throughout, so it keeps the focus.
-  const tappable = status === 'idle' || status === 'failed';
-  const text = props.texts?.[status] ?? DEFAULT_FOOTER_TEXTS[status];
-  return (
-    <div class="refresher__footer" style={{ height: `${props.height}px` }} data-status={status}>
-      <StatusLine icon={FOOTER_ICONS[status]} text={text} />
-      <button
-        type="button"
-        class="refresher__load"
-        aria-label={text}
-        aria-disabled={tappable ? 'false' : 'true'}
-        onClick={tappable ? props.onLoad : undefined}
-      />
-    </div>
-  );
-}
-
-/** An icon and a status text; the text is announced politely when it changes, unless `quiet`. */
-function StatusLine(props: { icon: Icon; text: string; quiet?: boolean }) {
-  return (
-    <div class="refresher__status" role="status" aria-live="polite" aria-atomic="true">
-      <span class="refresher__icon" aria-hidden="true">
-        <StatusIcon icon={props.icon} />
-      </span>
-      <span class="refresher__text" aria-hidden={props.quiet ? 'true' : undefined}>
-        {props.text}
-      </span>
-    </div>
-  );
-}
-
-function StatusIcon(props: { icon: Icon }) {
-  switch (props.icon) {
-    case 'arrow-down':
-    case 'arrow-up':
-      return (
-        <svg
-          class={`refresher__arrow${props.icon === 'arrow-up' ? ' refresher__arrow--up' : ''}`}
-          viewBox="0 0 20 20"
-          width="20"
-          height="20"
-          aria-hidden="true"
-        >
-          <path d="M10 3v13M4.5 10.5 10 16l5.5-5.5" />
-        </svg>
-      );
-    case 'spinner':
-      return <Spinner size={18} strokeWidth={2} />;
-    case 'done':
-      return (
-        <svg viewBox="0 0 20 20" width="20" height="20" aria-hidden="true">
-          <path d="M4 10.5 8.5 15 16 5.5" />
-        </svg>
-      );
-    case 'failed':
-      return (
-        <svg viewBox="0 0 20 20" width="20" height="20" aria-hidden="true">
-          <path d="M5 5l10 10M15 5 5 15" />
-        </svg>
-      );
-    case 'end':
-      return (
-        <svg viewBox="0 0 20 20" width="20" height="20" aria-hidden="true">
-          <path d="M4 10h12" />
-        </svg>
-      );
-  }
 }

@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RefreshController } from './refresh-controller';
-import { DEFAULT_FOOTER_TEXTS, DEFAULT_HEADER_TEXTS, SmartRefresher } from './refresher';
+import { RefreshController } from '../refresh-controller';
+import { DEFAULT_FOOTER_TEXTS, DEFAULT_HEADER_TEXTS } from './defaults';
+import { SmartRefresher } from './smart-refresher';
 
 afterEach(cleanup);
 

@@ -1,11 +1,16 @@
 import type { VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { createModelContext, ModelProvider, useListenable, useWatch } from '../../state/provider';
-import { Scaffold } from '../../ui/material/scaffold';
-import { buildRecordList, listPlaceholder, noPatientView, RecordPageLife } from '../shared/record-list';
+import { createModelContext, ModelProvider, useListenable, useWatch } from '../../../state/hooks';
+import { Scaffold } from '../../../ui/material/scaffold';
+import {
+  buildRecordList,
+  listPlaceholder,
+  noPatientView,
+  RecordPageLife,
+} from '../../shared/view/record-list';
+import { IndicatorsPageState } from '../indicator-page-state';
+import type { IndicatorProvider } from '../indicator-provider';
 import { IndicatorItem } from './indicator-item';
-import { IndicatorsPageState } from './indicator-page-state';
-import type { IndicatorProvider } from './indicator-provider';
 import { IndicatorTabItem } from './indicator-tab-item';
 import './indicator-page.css';
 

@@ -1,5 +1,5 @@
-import { abnormalLevelBadge, cssColor } from '../shared/level-badge';
-import type { IndicatorResponse } from './indicator-list-response';
+import { abnormalLevelBadge, cssColor } from '../../shared/level-badge';
+import type { IndicatorResponse } from '../indicator-list-response';
 import './indicator-item.css';
 
 /** The check date as the row shows it: its first 11 characters; nothing when absent. */

@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname } from 'node:path';
-import { findFile, hostAllowed, readServed } from '../../scripts/served-files.mjs';
+import { findFile, hostAllowed, readServed } from '../../../scripts/served-files.mjs';
 import { handleGateway } from './gateway';
 import { iconPng } from './icons';
 

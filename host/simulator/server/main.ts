@@ -25,7 +25,7 @@ export function requestedPort(
     const arg = argv[i] as string;
     if (arg === '--port') text = argv[++i] ?? '';
     else if (arg.startsWith('--port=')) text = arg.slice('--port='.length);
-    else throw new UsageError(`unknown argument "${arg}"; usage: node host/serve.mjs [--port N]`);
+    else throw new UsageError(`unknown argument "${arg}"; usage: node host/simulator/serve.mjs [--port N]`);
   }
   text ??= env.PORT;
   if (text === undefined || text === '') return DEFAULT_PORT;

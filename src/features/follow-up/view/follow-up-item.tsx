@@ -1,5 +1,5 @@
-import { alarmLevelBadge, cssColor } from '../shared/level-badge';
-import type { FollowUpListResponse } from './follow-up-list-response';
+import { alarmLevelBadge, cssColor } from '../../shared/level-badge';
+import type { FollowUpListResponse } from '../follow-up-list-response';
 import './follow-up-item.css';
 
 /** The row's text: the creation date (its first 11 characters), then the title in 《》. */

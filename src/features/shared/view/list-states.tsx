@@ -1,6 +1,6 @@
-import { AppConfig } from '../../base/app-config';
-import { Button } from '../../ui/material/button';
-import { LOAD_FAILED, RETRY } from './refresh-texts';
+import { Button } from '../../../ui/material/button';
+import { AppConfig } from '../../../ui/placeholders/app-config';
+import { LOAD_FAILED, RETRY } from '../refresh-texts';
 import './list-states.css';
 
 export { LOAD_FAILED };

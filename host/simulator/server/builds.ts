@@ -47,7 +47,7 @@ export async function watchBuilds(
     },
     simulator: {
       configFile: false,
-      root: join(projectRoot, 'host'),
+      root: join(projectRoot, 'host', 'simulator'),
       base: '/',
       plugins: [preact({ prerender: { enabled: false } })],
       build: { target: 'es2022' },

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { Spinner } from '../ui/material/spinner';
+import { Spinner } from '../material/spinner';
 import './app-config.css';
 
 /** Logical size of the empty-state drawing (the asset holds it at 3x). */
