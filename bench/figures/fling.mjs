@@ -202,6 +202,45 @@ function flingSession(browser, url, config, { shift }) {
   });
 }
 
+export const TITLES = `${FLING_RECORDS} rows of one to three lines`;
+
+/**
+ * The three rows of a fling figure, the same in every engine: blank frames and the scroll-up shift
+ * of the module alone, and its 95th-percentile frame time against the baseline's.
+ */
+export function flingRows(r, figures) {
+  const pick = (list, key) => summary(list.map((x) => x[key]));
+  const blank = pick(r.module, 'blankShare');
+  const shift = pick(r.module, 'shift');
+  const percent = (v) => `${(v * 100).toFixed(1)}%`;
+  return [
+    row({
+      figure: figures.blank,
+      module: blank,
+      baseline: null,
+      moduleText: `${percent(blank.median)} (${percent(blank.min)}–${percent(blank.max)}) of ${figures.frames} frames`,
+      resultText: percent(blank.median),
+      target: atMost(0, '0'),
+      runs: blank,
+    }),
+    row({
+      figure: figures.shift,
+      module: shift,
+      baseline: null,
+      moduleText: spread(shift, 'px'),
+      resultText: `${shift.max.toFixed(1)} px at most`,
+      target: atMost(0.5, '0 px'),
+      runs: shift,
+    }),
+    ratioRow({
+      figure: figures.p95,
+      module: pick(r.module, 'p95'),
+      baseline: pick(r.baseline, 'p95'),
+      target: atMost(1.05, '≤ 1.05×'),
+    }),
+  ];
+}
+
 export default {
   name: 'fling',
   async run({ browser, origin, runs, progress }) {
@@ -213,37 +252,12 @@ export default {
       () => flingSession(browser, baselineUrl, BASELINE, { shift: false }),
       progress('fling'),
     );
-    const pick = (list, key) => summary(list.map((x) => x[key]));
-    const blank = pick(r.module, 'blankShare');
-    const shift = pick(r.module, 'shift');
     const flown = summary([...r.module, ...r.baseline].map((x) => x.flown));
-    const percent = (v) => `${(v * 100).toFixed(1)}%`;
-    const titles = `${FLING_RECORDS} rows of one to three lines`;
-    return [
-      row({
-        figure: `fling, ${titles}: frames with part of the view blank (flown ${flown.min.toFixed(0)}–${flown.max.toFixed(0)} px)`,
-        module: blank,
-        baseline: null,
-        moduleText: `${percent(blank.median)} (${percent(blank.min)}–${percent(blank.max)}) of ${pick(r.module, 'frames').median} frames`,
-        resultText: percent(blank.median),
-        target: atMost(0, '0'),
-        runs: blank,
-      }),
-      row({
-        figure: `scroll up from row 600, ${STEP} px a frame, ${titles}: largest shift of the top row`,
-        module: shift,
-        baseline: null,
-        moduleText: spread(shift, 'px'),
-        resultText: `${shift.max.toFixed(1)} px at most`,
-        target: atMost(0.5, '0 px'),
-        runs: shift,
-      }),
-      ratioRow({
-        figure: `fling, ${titles}: 95th-percentile frame time`,
-        module: pick(r.module, 'p95'),
-        baseline: pick(r.baseline, 'p95'),
-        target: atMost(1.05, '≤ 1.05×'),
-      }),
-    ];
+    return flingRows(r, {
+      blank: `fling, ${TITLES}: frames with part of the view blank (flown ${flown.min.toFixed(0)}–${flown.max.toFixed(0)} px)`,
+      frames: summary(r.module.map((x) => x.frames)).median,
+      shift: `scroll up from row 600, ${STEP} px a frame, ${TITLES}: largest shift of the top row`,
+      p95: `fling, ${TITLES}: 95th-percentile frame time`,
+    });
   },
 };

@@ -7,7 +7,7 @@ import { installHost } from '../lib/host.mjs';
 import { atMost, ratioRow, row, spread } from '../lib/report.mjs';
 import { interleaved, summary } from '../lib/stats.mjs';
 import { codecRows, codecRuns } from './bridge.mjs';
-import { BASELINE, FLING_RECORDS, HOST, installFling, MODULE, STEP } from './fling.mjs';
+import { BASELINE, flingRows, HOST, installFling, MODULE, STEP, TITLES } from './fling.mjs';
 import { buildLimitPage } from './startup.mjs';
 
 const load = async (path) => (await runnerImport(new URL(path, import.meta.url).pathname)).module;
@@ -216,36 +216,11 @@ export const webkitFling = {
         }),
       progress('webkit fling'),
     );
-    const pick = (list, key) => summary(list.map((x) => x[key]));
-    const blank = pick(r.module, 'blankShare');
-    const shift = pick(r.module, 'shift');
-    const percent = (v) => `${(v * 100).toFixed(1)}%`;
-    const titles = `${FLING_RECORDS} rows of one to three lines`;
-    return [
-      row({
-        figure: `WebKit, native host: scroll down ${FAST.step} px a frame, ${titles}: frames with part of the view blank`,
-        module: blank,
-        baseline: null,
-        moduleText: `${percent(blank.median)} (${percent(blank.min)}–${percent(blank.max)}) of ${FAST.frames} frames`,
-        resultText: percent(blank.median),
-        target: atMost(0, '0'),
-        runs: blank,
-      }),
-      row({
-        figure: `WebKit, native host: scroll up from row 600, ${STEP} px a frame, ${titles}: largest shift of the top row`,
-        module: shift,
-        baseline: null,
-        moduleText: spread(shift, 'px'),
-        resultText: `${shift.max.toFixed(1)} px at most`,
-        target: atMost(0.5, '0 px'),
-        runs: shift,
-      }),
-      ratioRow({
-        figure: `WebKit, native host: scroll down, ${titles}: 95th-percentile frame time`,
-        module: pick(r.module, 'p95'),
-        baseline: pick(r.baseline, 'p95'),
-        target: atMost(1.05, '≤ 1.05×'),
-      }),
-    ];
+    return flingRows(r, {
+      blank: `WebKit, native host: scroll down ${FAST.step} px a frame, ${TITLES}: frames with part of the view blank`,
+      frames: FAST.frames,
+      shift: `WebKit, native host: scroll up from row 600, ${STEP} px a frame, ${TITLES}: largest shift of the top row`,
+      p95: `WebKit, native host: scroll down, ${TITLES}: 95th-percentile frame time`,
+    });
   },
 };
