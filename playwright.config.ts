@@ -17,7 +17,8 @@ export default defineConfig({
   workers: process.env.CI ? 6 : undefined,
   retries: 0,
   timeout: 30_000,
-  reporter: process.env.CI ? 'line' : 'list',
+  // The list reporter repeats each failure in full at the end, where a CI log's tail shows it.
+  reporter: 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     ...devices['Pixel 7'],

@@ -11,5 +11,6 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 3,
   retries: 0,
   timeout: 30_000,
-  reporter: process.env.CI ? 'line' : 'list',
+  // The list reporter repeats each failure in full at the end, where a CI log's tail shows it.
+  reporter: 'list',
 });
