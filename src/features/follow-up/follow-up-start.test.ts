@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { scriptedHost } from '../../test-support/scripted-host';
-import { startFollowUp, takeFollowUpState } from './follow-up-start';
+import { describe, expect, it, vi } from 'vitest';
+import { body, scriptedHost } from '../../test-support/scripted-host';
+import { firstDrawing, startFollowUp, takeFollowUpState } from './follow-up-start';
+
+// A failed request is reported as the module reports one; here it only has to settle.
+vi.mock('../../bridge/error-report', () => ({ report: vi.fn() }));
 
 describe('the follow-up state started with the module', () => {
   it.each([
@@ -23,5 +26,55 @@ describe('the follow-up state started with the module', () => {
     const second = takeFollowUpState('P1', host.transport);
     expect(second).not.toBe(first);
     expect(host.urls()).toHaveLength(2);
+  });
+});
+
+describe('the first drawing', () => {
+  const settledAfter = async (drawing: Promise<void>, step: () => Promise<unknown>) => {
+    let drawn = false;
+    void drawing.then(() => {
+      drawn = true;
+    });
+    await step();
+    return drawn;
+  };
+
+  it('waits for a reply that comes at once, and draws with it', async () => {
+    vi.useFakeTimers();
+    try {
+      const host = scriptedHost();
+      const state = startFollowUp('P1', host.transport);
+      const drawing = firstDrawing(state, 50);
+      expect(await settledAfter(drawing, () => vi.advanceTimersByTimeAsync(10))).toBe(false);
+      host.last().reply(body('{"records":[]}'));
+      await drawing;
+      expect(state.status).toBe('shown');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['unanswered: the spinner after the wait', 'pending'],
+    ['failed at once: the failure with it', 'failed'],
+  ])('%s', async (_name, how) => {
+    vi.useFakeTimers();
+    try {
+      const host = scriptedHost();
+      const state = startFollowUp('P1', host.transport);
+      const drawing = firstDrawing(state, 50);
+      if (how === 'failed') host.last().fail(new Error('down'));
+      const drawn = await settledAfter(drawing, () => vi.advanceTimersByTimeAsync(how === 'failed' ? 0 : 50));
+      expect(drawn).toBe(true);
+      expect(state.status).toBe(how === 'failed' ? 'failed' : 'loading');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('draws at once without a patient, as nothing is asked', async () => {
+    const host = scriptedHost();
+    await firstDrawing(startFollowUp(undefined, host.transport), 60_000);
+    expect(host.sent).toHaveLength(0);
   });
 });

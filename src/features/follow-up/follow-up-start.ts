@@ -6,9 +6,35 @@ import { FollowUpPageState } from './follow-up-page-state';
 let started: FollowUpPageState | null = null;
 
 /** Starts the follow-up page's state and its first request for `patientId`. */
-export function startFollowUp(patientId: string | undefined, transport?: Transport): void {
+export function startFollowUp(patientId: string | undefined, transport?: Transport): FollowUpPageState {
   started = new FollowUpPageState(patientId, transport);
   started.initState();
+  return started;
+}
+
+/** How long the first render waits for the first reply before it draws the spinner instead. */
+export const FIRST_DRAW_WAIT = 50;
+
+/**
+ * Resolves when the page should first be drawn: once `state`'s first request has settled, or after
+ * `FIRST_DRAW_WAIT`, whichever comes sooner. A host that answers at once (a page it holds ready)
+ * gets its rows drawn in one render and one layout, with no spinner rendered and laid out first;
+ * any other gets the spinner a few frames in, which a person cannot tell from the start.
+ */
+export function firstDrawing(state: FollowUpPageState, wait = FIRST_DRAW_WAIT): Promise<void> {
+  if (state.status !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      state.removeListener(onChange);
+      clearTimeout(timer);
+      resolve();
+    };
+    const onChange = () => {
+      if (state.status !== 'loading') done();
+    };
+    state.addListener(onChange);
+    const timer = setTimeout(done, wait);
+  });
 }
 
 /**
