@@ -234,9 +234,16 @@ interface Walk {
   badDouble: number;
 }
 
+// Small integers (levels, counts, page numbers) fill most replies; a bigint is a value, so one of each
+// can be handed out again instead of making a new one every time.
+const SMALL = Array.from({ length: 1024 }, (_, n) => BigInt(n));
+
+/** `n`, a whole double that is exactly the integer literal's value, as a bigint. */
+const exactBig = (n: number): bigint => (n >= 0 && n < 1024 ? (SMALL[n] as bigint) : BigInt(n));
+
 /** The kind of the next number of the walk. */
 function inOrder(n: number, walk: Walk): bigint | number {
-  if (walk.seen++ !== walk.next) return Number.isInteger(n) ? BigInt(n) : n;
+  if (walk.seen++ !== walk.next) return Number.isInteger(n) ? exactBig(n) : n;
   const { kinds, edits, places } = walk.found;
   const k = walk.k++;
   walk.next = places[k + 1] ?? -1;
