@@ -124,6 +124,11 @@ async function shown(frame: Frame) {
         await frame();
       }
     }
+    // The page reads its ages again a second after each midnight (its day timer): what it shows is
+    // read outside that second, in one go with the time it is checked against.
+    for (let d = new Date(); !d.getHours() && !d.getMinutes() && d.getSeconds() < 2; d = new Date()) {
+      await frame();
+    }
     const status = (selector: string) =>
       document.querySelector(selector)?.getAttribute('data-status') ?? null;
     return {
