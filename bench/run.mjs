@@ -93,11 +93,19 @@ const context = {
       say(`${name} ${i + 1}/${runs}: module ${JSON.stringify(m)}, baseline ${JSON.stringify(b)}`),
 };
 const rows = [];
+// A figure that fails is named at the end and the run exits non-zero, but the figures after it
+// still run: one engine's hiccup must not throw away a quarter of an hour of the others' runs.
+const failed = [];
 try {
   for (const figure of FIGURES) {
     if (only && !only.has(figure.name)) continue;
     say(`figure ${figure.name}`);
-    rows.push(...(await figure.run(context)));
+    try {
+      rows.push(...(await figure.run(context)));
+    } catch (error) {
+      say(`figure ${figure.name} failed: ${error?.stack ?? error}`);
+      failed.push(`${figure.name} (${error?.message ?? error})`);
+    }
   }
 } finally {
   await browser.close();
@@ -126,6 +134,7 @@ const results = {
   },
   seconds,
   rows,
+  failed,
   table: out,
 };
 const dir = join(import.meta.dirname, 'results');
@@ -140,4 +149,9 @@ const missed = named((r) => r.holds === 'NO');
 const straddled = named((r) => r.holds.startsWith('straddles'));
 if (missed.length) process.stdout.write(`Targets missed: ${missed.join('; ')}\n`);
 if (straddled.length) process.stdout.write(`Targets straddled by the runs: ${straddled.join('; ')}\n`);
-if (!missed.length && !straddled.length) process.stdout.write('Every target holds in every run.\n');
+if (!missed.length && !straddled.length && !failed.length)
+  process.stdout.write('Every target holds in every run.\n');
+if (failed.length) {
+  process.stdout.write(`Figures that failed to run: ${failed.join('; ')}\n`);
+  process.exitCode = 1;
+}
