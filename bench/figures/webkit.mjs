@@ -201,19 +201,23 @@ async function scrollSession(WebKitHost, handlers, url, config, { shift }) {
 
 export const webkitFling = {
   name: 'webkit-fling',
-  async run({ origin, runs, progress }) {
+  async run({ origin, runs, progress, say }) {
     const { WebKitHost } = await driver();
     const handlers = await benchHandlers(await firstPageReply(WebKitHost, HOST));
+    // WebKitGTK now and then ends a script evaluation of these long sessions with "Unsupported result
+    // type" (seen about once in 20 sessions, never alone): such a session is taken again, once.
+    const session = async (url, config, options) => {
+      try {
+        return await scrollSession(WebKitHost, handlers, url, config, options);
+      } catch (error) {
+        say(`webkit fling: a session failed (${error?.message ?? error}); taking it again`);
+        return scrollSession(WebKitHost, handlers, url, config, options);
+      }
+    };
     const r = await interleaved(
       runs,
-      () =>
-        scrollSession(WebKitHost, handlers, `${origin}/module/index.html#followUp?patientId=P1`, MODULE, {
-          shift: true,
-        }),
-      () =>
-        scrollSession(WebKitHost, handlers, `${origin}/baseline/index.html#followUp?patientId=P1`, BASELINE, {
-          shift: false,
-        }),
+      () => session(`${origin}/module/index.html#followUp?patientId=P1`, MODULE, { shift: true }),
+      () => session(`${origin}/baseline/index.html#followUp?patientId=P1`, BASELINE, { shift: false }),
       progress('webkit fling'),
     );
     return flingRows(r, {
