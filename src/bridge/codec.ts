@@ -258,23 +258,12 @@ function inOrder(n: number, walk: Walk): bigint | number {
   return n;
 }
 
-const CHUNK = 10n ** 15n;
-
 /**
- * The integer literal text[start, end) as a bigint. Up to 30 digits, from two runs of at most 15
- * digits, each exact as a double: faster than reading the text as a bigint.
+ * The integer literal text[start, end) as a bigint. Read from its text: in V8 (current and 83) and in
+ * JavaScriptCore that is faster, for 16 to 20 digits, than building it from two runs of 15 digits.
  */
 function exactInteger(text: string, start: number, end: number): bigint {
-  const negative = text.charCodeAt(start) === MINUS;
-  let i = negative ? start + 1 : start;
-  if (end - i > 30) return BigInt(text.slice(start, end));
-  const split = end - 15;
-  let high = 0;
-  for (; i < split; i++) high = high * 10 + (text.charCodeAt(i) - ZERO);
-  let low = 0;
-  for (; i < end; i++) low = low * 10 + (text.charCodeAt(i) - ZERO);
-  const value = BigInt(high) * CHUNK + BigInt(low);
-  return negative ? -value : value;
+  return BigInt(text.slice(start, end));
 }
 
 /**
