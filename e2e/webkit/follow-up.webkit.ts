@@ -34,9 +34,10 @@ test('page 1, the end loads page 2, a pull-down refreshes, a tap opens the tappe
   await host.evaluate(() => {
     for (const e of document.querySelectorAll('*')) if (e.scrollTop > 0) e.scrollTop = 0;
   });
+  await host.watchHeader();
   await host.touchDrag(200, 250, 300);
   await expect.poll(() => host.sent('httpGet').map((m) => pageOf(url(m.data)))).toEqual([1, 2, 1]);
-  await expect.poll(() => host.texts('[role=status]')).toContain('刷新成功');
+  await expect.poll(() => host.headerShown()).toContain('刷新成功');
   await host.shot('follow-up-refreshed');
 
   // A tap on the third row opens that record's questionnaire.
@@ -56,9 +57,10 @@ test('page 1, the end loads page 2, a pull-down refreshes, a tap opens the tappe
 test('a pull-down with the mouse, through the X server, refreshes too', async ({ host }) => {
   await host.open('followUp?patientId=P43');
   await expect.poll(() => host.texts('.follow-up-item').then((t) => t.length)).toBeGreaterThan(5);
+  await host.watchHeader();
   await host.wk.drag(200, 250, 300);
   await expect.poll(() => host.sent('httpGet').map((m) => pageOf(url(m.data)))).toEqual([1, 1]);
-  await expect.poll(() => host.texts('[role=status]')).toContain('刷新成功');
+  await expect.poll(() => host.headerShown()).toContain('刷新成功');
   // The release of a pull is no tap: nothing was opened.
   expect(host.seeded.opened).toEqual([]);
 });

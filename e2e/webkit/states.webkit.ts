@@ -134,9 +134,10 @@ test('an unanswered pull-down says "刷新失败" at the deadline, keeps the row
   await host.shot('follow-up-stale');
 
   host.wk.fault('httpGet', null);
+  await host.watchHeader();
   await pullDown(host);
   await expect.poll(() => host.sent('httpGet').length).toBe(3);
-  await expect.poll(() => header(host)).toBe('刷新成功');
+  await expect.poll(() => host.headerShown()).toContain('刷新成功');
   await expect.poll(() => notice(host)).toBe('');
   expect(host.faults()).toEqual([]);
 });
@@ -223,8 +224,9 @@ test('a keyboard-only user, with real key presses, refreshes and reaches page 3'
   expect(await host.evaluate(() => document.querySelector('[role=feed]')?.getAttribute('aria-busy'))).toBe(
     'true',
   );
+  await host.watchHeader();
   go();
-  await expect.poll(() => header(host)).toBe('刷新成功');
+  await expect.poll(() => host.headerShown()).toContain('刷新成功');
 
   // Tab on, row by row, to the footer's button.
   for (let i = 0; i < 60 && !(await focused(host)).startsWith('refresher__load'); i++)

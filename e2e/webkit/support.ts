@@ -22,6 +22,13 @@ export interface Host {
   sent(code: string): LoggedMessage[];
   /** Texts of the elements matching `selector`, in document order. */
   texts(selector: string): Promise<string[]>;
+  /**
+   * Keeps, from now on, every text that the list header's status shows: a status that shows for
+   * half a second ("刷新成功") is then seen however slowly the machine lets a test poll.
+   */
+  watchHeader(): Promise<void>;
+  /** The texts that the header's status has shown since `watchHeader`, in order. */
+  headerShown(): Promise<string[]>;
   /** The box of the `index`th element matching `selector`, in CSS pixels, or null. */
   box(selector: string, index?: number): Promise<Box | null>;
   /** A person's tap (an X click) on the middle of the `index`th element matching `selector`. */
@@ -104,6 +111,9 @@ export const test = base.extend<{ host: Host }, { worker: { wk: WebKitHost; seed
           (s) => [...document.querySelectorAll(s)].map((e) => (e.textContent ?? '').trim()),
           selector,
         ),
+      watchHeader: () => wk.evaluate(watchHeaderStatus),
+      headerShown: () =>
+        wk.evaluate(() => (window as unknown as { __headerShown?: string[] }).__headerShown ?? []),
       box,
       async tap(selector, index = 0) {
         const b = await box(selector, index);
@@ -136,6 +146,17 @@ export const test = base.extend<{ host: Host }, { worker: { wk: WebKitHost; seed
 });
 
 export { expect };
+
+function watchHeaderStatus(): void {
+  const shown: string[] = [];
+  (window as unknown as { __headerShown: string[] }).__headerShown = shown;
+  const look = () => {
+    const text = document.querySelector('.refresher__header .refresher__status')?.textContent?.trim() ?? '';
+    if (text && shown[shown.length - 1] !== text) shown.push(text);
+  };
+  look();
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+}
 
 async function dispatchTouchDrag({ x, y, dy, steps }: { x: number; y: number; dy: number; steps: number }) {
   const target = document.elementFromPoint(x, y);
