@@ -17,7 +17,13 @@ export const ENGINE_FLOOR_CSS = ENGINE_FLOOR.filter((target) => !target.startsWi
 // module scripts and crossorigin stylesheets.
 export default defineConfig({
   base: './',
-  plugins: [preact({ prerender: { enabled: false } }), classicScript(), hostOriginSetting(), iconSources()],
+  plugins: [
+    preact({ prerender: { enabled: false } }),
+    classicScript(),
+    compileHint(),
+    hostOriginSetting(),
+    iconSources(),
+  ],
   build: {
     outDir: 'dist',
     target: ENGINE_FLOOR,
@@ -110,6 +116,27 @@ export function iconSources(): Plugin {
 }
 
 const ICON_PLACEHOLDER = '%ICON_SOURCES%';
+
+/**
+ * Starts the module's script with V8's compile hint, so that Chromium 136 and later (and Android's
+ * WebView with it) compiles its functions on the thread that streams the file in, rather than each
+ * on the main thread when it is first called: that was half of the first rows' render at CPU × 4.
+ * Other engines, Chromium 83 among them, read it as the comment it is.
+ */
+export function compileHint(): Plugin {
+  return {
+    name: 'compile-hint',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+      }
+    },
+  };
+}
+
+/** V8's explicit compile hint for a whole file; it must be the file's first line. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 export function classicScript() {
   return {
