@@ -123,20 +123,19 @@ const ICON_PLACEHOLDER = '%ICON_SOURCES%';
  * on the main thread when it is first called: that was half of the first rows' render at CPU × 4.
  * Other engines, Chromium 83 among them, read it as the comment it is.
  */
-export function compileHint(): Plugin {
+function compileHint(): Plugin {
   return {
     name: 'compile-hint',
     enforce: 'post',
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+        // V8 reads the hint for a whole file only as its first line.
+        if (chunk.type === 'chunk' && chunk.isEntry)
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       }
     },
   };
 }
-
-/** V8's explicit compile hint for a whole file; it must be the file's first line. */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 export function classicScript() {
   return {

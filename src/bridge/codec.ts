@@ -235,11 +235,19 @@ interface Walk {
 }
 
 // Small integers (levels, counts, page numbers) fill most replies; a bigint is a value, so one of each
-// can be handed out again instead of making a new one every time.
-const SMALL = Array.from({ length: 1024 }, (_, n) => BigInt(n));
+// can be handed out again instead of making a new one every time. Made on first use, not at start-up.
+const SMALL: bigint[] = [];
 
 /** `n`, a whole double that is exactly the integer literal's value, as a bigint. */
-const exactBig = (n: number): bigint => (n >= 0 && n < 1024 ? (SMALL[n] as bigint) : BigInt(n));
+function exactBig(n: number): bigint {
+  if (n < 0 || n >= 1024) return BigInt(n);
+  let small = SMALL[n];
+  if (small === undefined) {
+    small = BigInt(n);
+    SMALL[n] = small;
+  }
+  return small;
+}
 
 /** The kind of the next number of the walk. */
 function inOrder(n: number, walk: Walk): bigint | number {
