@@ -48,19 +48,33 @@ const HOSTS = [
   { reply: 'task', what: 'host answering at once, in a task' },
 ];
 
+/**
+ * The module's startup against `otherUrl`'s, interleaved, with each host in turn: for each, the host's
+ * `what`, the raw runs and the steps' summaries of both pages.
+ */
+async function againstEachHost({ browser, startupRuns, moduleUrl, progress }, otherUrl, name) {
+  const out = [];
+  for (const { reply, what } of HOSTS) {
+    const r = await interleaved(
+      startupRuns,
+      () => startup(browser, moduleUrl, { reply }),
+      () => startup(browser, otherUrl, { reply }),
+      progress(`${name} (${reply})`, startupRuns),
+    );
+    out.push({ what, r, module: stepSummaries(r.module), other: stepSummaries(r.baseline) });
+  }
+  return out;
+}
+
 export default {
   name: 'startup',
-  async run({ browser, startupRuns, moduleUrl, baselineUrl, progress }) {
+  async run(context) {
     const rows = [];
-    for (const { reply, what } of HOSTS) {
-      const r = await interleaved(
-        startupRuns,
-        () => startup(browser, moduleUrl, { reply }),
-        () => startup(browser, baselineUrl, { reply }),
-        progress(`startup (${reply})`, startupRuns),
-      );
-      const module = stepSummaries(r.module);
-      const baseline = stepSummaries(r.baseline);
+    for (const { what, module, other: baseline } of await againstEachHost(
+      context,
+      context.baselineUrl,
+      'startup',
+    )) {
       rows.push(
         ratioRow({
           figure: `startup, ${what}: first follow-up row painted (ms module/baseline: ${stepsText(module, baseline)})`,
@@ -120,18 +134,10 @@ export async function buildLimitPage(browser, origin, moduleUrl) {
 /** The module's time to its first rows over the limit page's, in ms: at most half of today's extra. */
 export const limitFigure = {
   name: 'limit',
-  async run({ browser, origin, startupRuns, moduleUrl, progress }) {
-    const limitUrl = await buildLimitPage(browser, origin, moduleUrl);
+  async run(context) {
+    const limitUrl = await buildLimitPage(context.browser, context.origin, context.moduleUrl);
     const rows = [];
-    for (const { reply, what } of HOSTS) {
-      const r = await interleaved(
-        startupRuns,
-        () => startup(browser, moduleUrl, { reply }),
-        () => startup(browser, limitUrl, { reply }),
-        progress(`limit (${reply})`, startupRuns),
-      );
-      const module = stepSummaries(r.module);
-      const limit = stepSummaries(r.baseline);
+    for (const { what, r, module, other: limit } of await againstEachHost(context, limitUrl, 'limit')) {
       const extra = summary(r.module.map((m, i) => m.painted - r.baseline[i].painted));
       rows.push(
         row({
