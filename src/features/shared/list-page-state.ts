@@ -179,7 +179,7 @@ export abstract class ListPageState<M extends BaseProvide> extends ChangeNotifie
   protected async _open(address: (base: string) => string): Promise<void> {
     let late = false;
     const opening = openPage(this.model, (base) => {
-      if (late) throw GIVEN_UP;
+      if (late) throw new GivenUp('opening given up at its deadline');
       return address(base);
     });
     afterDeadline(opening, this.deadline, () => {
@@ -189,7 +189,7 @@ export abstract class ListPageState<M extends BaseProvide> extends ChangeNotifie
     try {
       await opening;
     } catch (error) {
-      if (error === GIVEN_UP) return;
+      if (error instanceof GivenUp) return;
       if (!late) this.model.showToast(OPEN_FAILED);
       report(error);
     }
@@ -222,5 +222,7 @@ export abstract class ListPageState<M extends BaseProvide> extends ChangeNotifie
   }
 }
 
-// An opening given up at its deadline whose base address came after all: nothing is opened.
-const GIVEN_UP = new Error('opening given up at its deadline');
+// An opening given up at its deadline whose base address came after all: nothing is opened. Made
+// only when it happens: an error made as the script starts costs that start several milliseconds
+// (the engine takes the stack, and with it the source positions of the whole script).
+class GivenUp extends Error {}
