@@ -1,7 +1,7 @@
 // Two builds of the module against each other: the startup figure's cold loads, interleaved, with
-// each host in turn, and the paired ratio of the first rows painted. A change to the module is
-// judged here: one run of `npm run bench` against the baseline moves by a few hundredths with the code
-// unchanged, while a ratio of loads taken side by side does not.
+// each host in turn. It shows where a change acts: each phase's own length, A less B load by load, and
+// the paired ratio of the first rows painted. Small gains it does not show: two copies of one build
+// come out 0.91–1.12× in that ratio here; a change of a few ms is for a mark in the page around it.
 //
 //   node bench/ab.mjs <build folder A> <build folder B> [loads, 15 by default]
 //
@@ -10,7 +10,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { serve } from '../scripts/static-server.mjs';
-import { STEPS, startup } from './figures/startup.mjs';
+import { startup, stepSummaries, stepsText } from './figures/startup.mjs';
 import { launch } from './lib/browser.mjs';
 import { interleaved, summary } from './lib/stats.mjs';
 
@@ -44,11 +44,8 @@ try {
       () => startup(browser, url('a'), { reply }),
       () => startup(browser, url('b'), { reply }),
     );
-    const steps = (list) =>
-      STEPS.map((k) => `${k} ${summary(list.map((x) => x[k])).median.toFixed(0)}`).join(', ');
-    console.log(`host answering in a ${reply}, ${runs} loads each (median ms from navigation start):`);
-    console.log(`  A: ${steps(r.module)}`);
-    console.log(`  B: ${steps(r.baseline)}`);
+    console.log(`host answering in a ${reply}, ${runs} loads each (median ms from navigation start, A/B):`);
+    console.log(`  ${stepsText(stepSummaries(r.module), stepSummaries(r.baseline))}`);
     // Each phase's own length, A less B load by load: a phase that a change does not touch stays near
     // 0 ms, while the time from navigation start carries the drift of every phase before it.
     for (const [name, length] of PHASES) {

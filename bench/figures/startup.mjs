@@ -37,7 +37,9 @@ export function startup(browser, url, { reply = 'microtask', captureDom = false 
   });
 }
 
-const stepSummaries = (list) => Object.fromEntries(STEPS.map((k) => [k, summary(list.map((r) => r[k]))]));
+/** The summary of each step over a list of loads. */
+export const stepSummaries = (list) =>
+  Object.fromEntries(STEPS.map((k) => [k, summary(list.map((r) => r[k]))]));
 
 /** "step a/b, …": the median ms of each step, module against the other page. */
 export const stepsText = (module, other) =>
