@@ -189,6 +189,12 @@ export function SmartRefresher(props: SmartRefresherProps) {
     return gesture.attach();
   }, [controller]);
 
+  // The header, out of view until pulled, and the footer, below the first screen of rows as a rule,
+  // come in a frame after the list's first paint: building them was about a tenth of the first
+  // showing's render (4 to 5 ms at CPU × 4, 4 ms in WebKit), and no one can reach either sooner.
+  const [edgesOn, setEdgesOn] = useState(false);
+  useEffect(() => setEdgesOn(true), []);
+
   // The header is out of view until pulled, and its detail is the one text of its size on the page:
   // it comes in a frame after the first one that could show it (with the first rows, as a rule), so
   // that looking up its font does not hold those rows back. Later details are shown at once.
@@ -200,7 +206,7 @@ export function SmartRefresher(props: SmartRefresherProps) {
   const detail = detailOn ? props.headerDetail : undefined;
   const header = useMemo(
     () =>
-      enablePullDown ? (
+      enablePullDown && edgesOn ? (
         <RefreshHeader
           controller={controller}
           texts={props.headerTexts}
@@ -210,11 +216,11 @@ export function SmartRefresher(props: SmartRefresherProps) {
           rootRef={headerRef}
         />
       ) : null,
-    [enablePullDown, controller, props.headerTexts, props.quietHeader, headerHeight, detail],
+    [enablePullDown, edgesOn, controller, props.headerTexts, props.quietHeader, headerHeight, detail],
   );
   const footer = useMemo(
     () =>
-      pullUp ? (
+      pullUp && edgesOn ? (
         <RefreshFooter
           controller={controller}
           texts={props.footerTexts}
@@ -224,7 +230,7 @@ export function SmartRefresher(props: SmartRefresherProps) {
           }}
         />
       ) : null,
-    [pullUp, controller, props.footerTexts, footerHeight],
+    [pullUp, edgesOn, controller, props.footerTexts, footerHeight],
   );
 
   const resetKey = useRef(props.resetKey);
