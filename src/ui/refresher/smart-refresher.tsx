@@ -190,8 +190,8 @@ export function SmartRefresher(props: SmartRefresherProps) {
   }, [controller]);
 
   // The header, out of view until pulled, and the footer, below the first screen of rows as a rule,
-  // come in a frame after the list's first paint: building them was about a tenth of the first
-  // showing's render (4 to 5 ms at CPU × 4, 4 ms in WebKit), and no one can reach either sooner.
+  // come in a frame after the list's first paint: building them was 3 to 5 ms of the first render's
+  // 40 at CPU × 4, and no one can reach either sooner.
   const [edgesOn, setEdgesOn] = useState(false);
   useEffect(() => setEdgesOn(true), []);
 
