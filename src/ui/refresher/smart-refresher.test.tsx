@@ -1,4 +1,5 @@
-import { act, cleanup, render, screen } from '@testing-library/preact';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
+import { render as renderNow } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RefreshController } from '../refresh-controller';
 import { DEFAULT_FOOTER_TEXTS, DEFAULT_HEADER_TEXTS } from './defaults';
@@ -71,5 +72,28 @@ describe('SmartRefresher', () => {
       />,
     );
     expect(container.querySelector('.refresher__header')).toBeNull();
+  });
+
+  it('draws its first rows without the header and the footer, which come right after', async () => {
+    const controller = new RefreshController();
+    const host = document.createElement('div');
+    document.body.append(host);
+    try {
+      // Rendered as the module renders, outside act: the effects run after the frame, not at once.
+      renderNow(
+        <SmartRefresher controller={controller} itemCount={3} renderItem={(i) => `row ${i}`} enablePullUp />,
+        host,
+      );
+      expect(host.querySelectorAll('.refresher__row')).toHaveLength(3);
+      expect(host.querySelector('.refresher__header')).toBeNull();
+      expect(host.querySelector('.refresher__footer')).toBeNull();
+      await waitFor(() => {
+        expect(host.querySelector('.refresher__header')).not.toBeNull();
+        expect(host.querySelector('.refresher__footer')).not.toBeNull();
+      });
+    } finally {
+      renderNow(null, host);
+      host.remove();
+    }
   });
 });
