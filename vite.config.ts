@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { defineConfig, type Plugin, parseAst, type ResolvedConfig } from 'vite';
 import { checkedOrigin, originProblem } from './src/bridge/origin.js';
 
 // The engine floor: iOS 14 WebKit (the first with a message handler that replies) and Android System
@@ -121,7 +121,9 @@ const ICON_PLACEHOLDER = '%ICON_SOURCES%';
  * Starts the module's script with V8's compile hint, so that Chromium 136 and later (and Android's
  * WebView with it) compiles its functions on the thread that streams the file in, rather than each
  * on the main thread when it is first called: that was half of the first rows' render at CPU × 4.
- * Other engines, Chromium 83 among them, read it as the comment it is.
+ * Older V8, the floor's Chromium 83 among them, reads the hint as a comment, but it compiles a
+ * function written in parentheses with the file, as one that is called at once; so the script's
+ * top-level functions are written that way too (`eagerFunctions`). JavaScriptCore ignores both.
  */
 function compileHint(): Plugin {
   return {
@@ -131,10 +133,44 @@ function compileHint(): Plugin {
       for (const chunk of Object.values(bundle)) {
         // V8 reads the hint for a whole file only as its first line.
         if (chunk.type === 'chunk' && chunk.isEntry)
-          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${eagerFunctions(chunk.code)}`;
       }
     },
   };
+}
+
+type Node = { type: string; start: number; end: number } & Record<string, unknown>;
+
+/**
+ * `code`, one classic script that wraps the bundle in a function called at once, with the function
+ * declarations of that wrapper's body written as parenthesized function expressions, assigned in
+ * one `var` at the body's start. Declarations are set up before the body runs, so the functions are
+ * there as early as before, in the same order; each keeps its name (`name` comes from the binding).
+ * Code of any other form is returned as it is.
+ */
+export function eagerFunctions(code: string): string {
+  const program = parseAst(code) as unknown as { body: Node[] };
+  const statements = program.body.filter((s) => s.type !== 'EmptyStatement');
+  const only = statements.length === 1 ? statements[0] : undefined;
+  const call = only?.type === 'ExpressionStatement' ? (only.expression as Node) : undefined;
+  if (call?.type !== 'CallExpression') return code;
+  let callee = call.callee as Node;
+  while (callee.type === 'ParenthesizedExpression') callee = callee.expression as Node;
+  if (callee.type !== 'FunctionExpression') return code;
+  const body = callee.body as Node & { body: Node[] };
+  const declarations = body.body.filter((s) => s.type === 'FunctionDeclaration' && !s.async && !s.generator);
+  if (declarations.length === 0) return code;
+  const assigned = declarations.map((d) => {
+    const id = d.id as Node & { name: string };
+    return `${id.name}=(function${code.slice(id.end, d.end)})`;
+  });
+  let out = `${code.slice(0, body.start + 1)}var ${assigned.join(',')};`;
+  let at = body.start + 1;
+  for (const d of declarations) {
+    out += code.slice(at, d.start);
+    at = d.end;
+  }
+  return out + code.slice(at);
 }
 
 export function classicScript() {

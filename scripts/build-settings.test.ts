@@ -2,7 +2,7 @@
 import { relative, resolve } from 'node:path';
 import { build, type Rollup, resolveConfig } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { iconSourcesProblem } from '../vite.config';
+import { eagerFunctions, iconSourcesProblem } from '../vite.config';
 
 // The module's and the host check page's build configurations, resolved as `vite build` does.
 const CONFIGS = ['vite.config.ts', 'vite.check.config.ts'];
@@ -125,5 +125,53 @@ describe('the stylesheet', () => {
     expect(css).toContain(font);
     expect(css).not.toContain('BlinkMacSystemFont');
     expect(css).not.toContain('-moz-');
+  });
+});
+
+describe("the script's top-level functions, written for older V8 to compile with the file", () => {
+  // Each case is a wrapper called at once, as the build writes it; `out` collects what it does.
+  const wrapper = [
+    '(function(){var out=[];',
+    'out.push(early(1));', // called before its declaration's place
+    'function early(x){return later(x)+1}',
+    'function later(x){return x*10}',
+    // a function that replaces itself on its first call, as a helper of the build's own does
+    'function once(x){return once=function(y){return "again "+y},"first "+x}',
+    'out.push(once("a"),once("b"));',
+    'function twice(){return "old"}',
+    'twice=function(){return "new"};out.push(twice());',
+    'async function later2(){return 2}',
+    'if(out.length){function inBlock(){return "block"}out.push(inBlock())}',
+    'out.push(early.name,typeof later2);',
+    'globalThis.__eager=out})();',
+  ].join('\n');
+  const run = (code: string) => {
+    new Function(code)();
+    const out = (globalThis as { __eager?: unknown }).__eager;
+    delete (globalThis as { __eager?: unknown }).__eager;
+    return out;
+  };
+
+  it('does what the declarations did, with each one a parenthesized expression', () => {
+    const written = eagerFunctions(wrapper);
+    expect(run(written)).toEqual(run(wrapper));
+    expect(run(written)).toEqual([11, 'first a', 'again b', 'new', 'block', 'early', 'function']);
+    // Set up in one `var`, in their order, before the body's first statement.
+    expect(written).toMatch(
+      /^\(function\(\)\{var early=\(function\(x\)\{return later\(x\)\+1\}\),later=\(function/,
+    );
+    for (const name of ['early', 'later', 'once', 'twice'])
+      expect(written).not.toContain(`function ${name}(`);
+    // Async functions and those inside blocks keep their own form.
+    expect(written).toContain('async function later2(){return 2}');
+    expect(written).toContain('function inBlock(){return "block"}');
+  });
+
+  it.each([
+    ['no wrapper', 'function f(){return 1}var x=f();'],
+    ['a wrapper without declarations', '(function(){var a=1})();'],
+    ['two statements', '(function(){function f(){}})();var y=2;'],
+  ])('leaves %s as it is', (_, code) => {
+    expect(eagerFunctions(code)).toBe(code);
   });
 });
