@@ -164,8 +164,10 @@ export function eagerFunctions(code: string): string {
     const id = d.id as Node & { name: string };
     return `${id.name}=(function${code.slice(id.end, d.end)})`;
   });
-  let out = `${code.slice(0, body.start + 1)}var ${assigned.join(',')};`;
-  let at = body.start + 1;
+  // After the body's directives ("use strict"), which count only as its first statements.
+  const prologue = body.body.findIndex((s) => typeof s.directive !== 'string');
+  let at = prologue > 0 ? (body.body[prologue - 1] as Node).end : body.start + 1;
+  let out = `${code.slice(0, at)}var ${assigned.join(',')};`;
   for (const d of declarations) {
     out += code.slice(at, d.start);
     at = d.end;

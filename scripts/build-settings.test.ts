@@ -167,6 +167,15 @@ describe("the script's top-level functions, written for older V8 to compile with
     expect(written).toContain('function inBlock(){return "block"}');
   });
 
+  it('keeps a strict wrapper strict: the functions come after its directive', () => {
+    const strict = '(function(){"use strict";function f(){return this}globalThis.__eager=f()})();';
+    const written = eagerFunctions(strict);
+    expect(written).toBe(
+      '(function(){"use strict";var f=(function(){return this});globalThis.__eager=f()})();',
+    );
+    expect(run(written)).toBeUndefined();
+  });
+
   it.each([
     ['no wrapper', 'function f(){return 1}var x=f();'],
     ['a wrapper without declarations', '(function(){var a=1})();'],
