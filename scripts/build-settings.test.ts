@@ -167,6 +167,20 @@ describe("the script's top-level functions, written for older V8 to compile with
     expect(written).toContain('function inBlock(){return "block"}');
   });
 
+  it("applies to the module's own script as the build writes it", async () => {
+    const out = (await build({
+      configFile: 'vite.config.ts',
+      logLevel: 'silent',
+      build: { write: false },
+    })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+    const script = (Array.isArray(out) ? out : [out])
+      .flatMap((o) => o.output)
+      .find((file): file is Rollup.OutputChunk => file.type === 'chunk' && file.isEntry);
+    // A wrapper of another form would be left as it is, and Chromium 83 would compile lazily again.
+    expect(script?.code).toMatch(/^\/\/# allFunctionsCalledOnLoad\n\(function\(\)\{var \w+=\(function\(/);
+    expect(eagerFunctions((script?.code ?? '').replace(/^.*\n/, ''))).toBe(script?.code.replace(/^.*\n/, ''));
+  });
+
   it('keeps a strict wrapper strict: the functions come after its directive', () => {
     const strict = '(function(){"use strict";function f(){return this}globalThis.__eager=f()})();';
     const written = eagerFunctions(strict);
