@@ -12,6 +12,7 @@ import { buildLimitPage } from './startup.mjs';
 
 const load = async (path) => (await runnerImport(new URL(path, import.meta.url).pathname)).module;
 const driver = () => load('../../host/webkit/driver.ts');
+const STEP_NAMES = ['scripts', 'posted', 'queued', 'host', 'toDom', 'paint'];
 
 /**
  * Answers as the in-page host of the Chromium figures does: `httpGet` with 20 prepared records,
@@ -40,8 +41,9 @@ async function firstPageReply(WebKitHost, config = {}) {
 }
 
 /**
- * One cold load of `url` to its first follow-up row painted, with where the time went: until the
- * first message reaches the host, the host's answer, the reply to the row in the DOM, and the paint.
+ * One cold load of `url` to its first follow-up row painted, with where the time went: until the page
+ * posts its first list request, until the host takes it, the host's answer, the reply to the row in
+ * the DOM, and the paint.
  */
 async function coldLoad(WebKitHost, handlers, url) {
   const host = await WebKitHost.start({ handlers });
@@ -56,6 +58,7 @@ async function coldLoad(WebKitHost, handlers, url) {
       return {
         painted,
         inDom: window.__bench.rowInDom,
+        posted: window.__bench.postedAt ?? Number.NaN,
         origin: performance.timeOrigin,
         scriptsDone: nav ? nav.domContentLoadedEventStart : Number.NaN,
       };
@@ -67,7 +70,8 @@ async function coldLoad(WebKitHost, handlers, url) {
     return {
       ms: page.painted,
       scripts: page.scriptsDone,
-      toMessage: sent,
+      posted: page.posted,
+      queued: sent - page.posted,
       host: answered - sent,
       toDom: page.inDom - answered,
       paint: page.painted - page.inDom,
@@ -93,12 +97,7 @@ export async function webkitStartup(origin, runs, limitUrl) {
     for (const which of order) loads[which].push(await coldLoad(WebKitHost, handlers, pages[which]));
   }
   const parts = (list) =>
-    Object.fromEntries(
-      ['ms', 'scripts', 'toMessage', 'host', 'toDom', 'paint'].map((k) => [
-        k,
-        summary(list.map((r) => r[k])),
-      ]),
-    );
+    Object.fromEntries(['ms', ...STEP_NAMES].map((k) => [k, summary(list.map((r) => r[k]))]));
   const out = Object.fromEntries(names.map((n) => [n, parts(loads[n])]));
   if (limitUrl) out.extra = summary(loads.module.map((m, k) => m.ms - loads.limit[k].ms));
   return out;
@@ -125,7 +124,6 @@ export async function webkitCodec(origin, runs, { reps = 5 } = {}) {
   });
 }
 
-const STEP_NAMES = ['scripts', 'toMessage', 'host', 'toDom', 'paint'];
 /** Where the time goes, median ms of each step, the module against another page. */
 const stepsText = (module, other) =>
   STEP_NAMES.map((k) => `${k} ${module[k].median.toFixed(0)}/${other[k].median.toFixed(0)}`).join(', ');

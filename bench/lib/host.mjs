@@ -91,7 +91,18 @@ export function installHost(config) {
     if (message.code === 'getService') return '{"code":"0","data":"http://127.0.0.1:9"}';
     return '{"code":"0","data":null}';
   };
-  if (!config.nativeHost)
+  if (config.nativeHost) {
+    // When the page posted its first list request, to tell the page's time from the host's: a host
+    // busy with its own work (drawing, in a software-rendered test display) takes a message late.
+    const handler = window.webkit?.messageHandlers?.basicChannel;
+    const post = handler?.postMessage;
+    if (handler && post) {
+      handler.postMessage = (text) => {
+        if (bench.postedAt === undefined && /"httpGet"/.test(text)) bench.postedAt = performance.now();
+        return post.call(handler, text);
+      };
+    }
+  } else
     window.webkit = {
       messageHandlers: {
         basicChannel: {
