@@ -9,6 +9,27 @@ const CONFIGS = ['vite.config.ts', 'vite.check.config.ts'];
 const resolved = (configFile: string, define?: Record<string, string>) =>
   resolveConfig({ configFile, logLevel: 'silent', define }, 'build');
 
+type BuiltFile = Rollup.OutputChunk | Rollup.OutputAsset;
+
+/** The files that `vite build` writes for `configFile`, built in memory. */
+async function buildFiles(configFile: string): Promise<BuiltFile[]> {
+  const out = (await build({ configFile, logLevel: 'silent', build: { write: false } })) as
+    | Rollup.RollupOutput
+    | Rollup.RollupOutput[];
+  return (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
+}
+
+// Built once for the tests that read a build with the environment as it is (none stubbed).
+const plainBuilds = new Map<string, Promise<BuiltFile[]>>();
+function plainBuild(configFile: string): Promise<BuiltFile[]> {
+  let files = plainBuilds.get(configFile);
+  if (!files) {
+    files = buildFiles(configFile);
+    plainBuilds.set(configFile, files);
+  }
+  return files;
+}
+
 describe('VITE_HOST_ORIGIN at build', () => {
   afterEach(() => vi.unstubAllEnvs());
 
@@ -53,12 +74,7 @@ describe('VITE_ICON_SOURCES', () => {
   afterEach(() => vi.unstubAllEnvs());
 
   async function imageSources(configFile: string, page: string): Promise<string> {
-    const out = (await build({
-      configFile,
-      logLevel: 'silent',
-      build: { write: false },
-    })) as Rollup.RollupOutput;
-    const html = out.output.find((file) => file.fileName === page) as Rollup.OutputAsset;
+    const html = (await buildFiles(configFile)).find((file) => file.fileName === page) as Rollup.OutputAsset;
     return /img-src ([^;]*);/.exec(String(html.source))?.[1] ?? 'none';
   }
 
@@ -113,11 +129,7 @@ describe('the stylesheet', () => {
     ],
     ['vite.check.config.ts', 'font:14px/1.45 system-ui,sans-serif'],
   ])('%s writes for the floor engines only: the font families stay as written', async (config, font) => {
-    const out = (await build({ configFile: config, logLevel: 'silent', build: { write: false } })) as
-      | Rollup.RollupOutput
-      | Rollup.RollupOutput[];
-    const css = (Array.isArray(out) ? out : [out])
-      .flatMap((o) => o.output)
+    const css = (await plainBuild(config))
       .filter((file): file is Rollup.OutputAsset => file.type === 'asset' && file.fileName.endsWith('.css'))
       .map((file) => String(file.source))
       .join('\n');
@@ -168,14 +180,9 @@ describe("the script's top-level functions, written for older V8 to compile with
   });
 
   it("applies to the module's own script as the build writes it", async () => {
-    const out = (await build({
-      configFile: 'vite.config.ts',
-      logLevel: 'silent',
-      build: { write: false },
-    })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-    const script = (Array.isArray(out) ? out : [out])
-      .flatMap((o) => o.output)
-      .find((file): file is Rollup.OutputChunk => file.type === 'chunk' && file.isEntry);
+    const script = (await plainBuild('vite.config.ts')).find(
+      (file): file is Rollup.OutputChunk => file.type === 'chunk' && file.isEntry,
+    );
     // A wrapper of another form would be left as it is, and Chromium 83 would compile lazily again.
     expect(script?.code).toMatch(/^\/\/# allFunctionsCalledOnLoad\n\(function\(\)\{var \w+=\(function\(/);
     expect(eagerFunctions((script?.code ?? '').replace(/^.*\n/, ''))).toBe(script?.code.replace(/^.*\n/, ''));
