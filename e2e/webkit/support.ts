@@ -37,6 +37,8 @@ export interface Host {
   shot(name: string): Promise<void>;
   /** Console lines that report a fault: uncaught errors and refused loads. */
   faults(): string[];
+  /** Every console line that the page has reported, faults and warnings. */
+  consoleLines(): string[];
   /**
    * A finger's drag from (x, y) by dy: TouchEvents dispatched in the page on the element under the
    * finger, one move a frame, as WebKit on a phone sends them (an X display has no touch screen).
@@ -122,6 +124,7 @@ export const test = base.extend<{ host: Host }, { worker: { wk: WebKitHost; seed
       },
       shot: (name) => wk.snapshot(join(SHOTS, `${name}.webkit.png`)),
       faults: () => wk.console.filter((line) => /CONSOLE (JS ERROR|SECURITY ERROR)/.test(line)),
+      consoleLines: () => [...wk.console],
       touchDrag: (x, y, dy, steps = 12) => wk.evaluate(dispatchTouchDrag, { x, y, dy, steps }),
       frames: (count = 2) => wk.evaluate(framesDrawn, count),
       atRest: () => wk.evaluate(animationsDone),

@@ -102,13 +102,43 @@ content.register_script_message_handler_with_reply(CHANNEL, null);
 // WebKit writes the page's console to the web process's stdout only, block-buffered in a pipe and
 // out of reach inside its sandbox, so the page's faults are reported from the page instead, in the
 // words WebKit's console uses for them.
+// A file URL gives each file its own origin, so every error event reads only "Script error.": the
+// resize observer's loop notice, which a busy frame can raise and which loses nothing, as much as a
+// thrown exception. The observer's callbacks are wrapped so that an exception in one is reported in
+// full, and the one bare error that follows a delivery, within its task, is that notice.
 const REPORTER = `(() => {
   const post = (line) => {
     try { window.webkit.messageHandlers.${REPORT}.postMessage(line); } catch (e) {}
   };
   const text = (v) => (v instanceof Error ? v.name + ': ' + v.message : String(v));
+  let delivered = false;
+  let thrown = false;
+  const Native = window.ResizeObserver;
+  if (Native) {
+    const after = new MessageChannel();
+    after.port1.onmessage = () => { delivered = false; };
+    window.ResizeObserver = class ResizeObserver extends Native {
+      constructor(callback) {
+        super(function (entries, observer) {
+          if (!delivered) after.port2.postMessage(0);
+          delivered = true;
+          try {
+            return callback.call(this, entries, observer);
+          } catch (e) {
+            post('CONSOLE JS ERROR ' + text(e));
+            thrown = true;
+            throw e;
+          }
+        });
+      }
+    };
+  }
   addEventListener('error', (e) => {
-    if (e instanceof ErrorEvent) post('CONSOLE JS ERROR ' + (e.error ? text(e.error) : e.message));
+    if (thrown) thrown = false;
+    else if (e instanceof ErrorEvent && !e.error && delivered) {
+      delivered = false;
+      post('CONSOLE WARNING ResizeObserver loop completed with undelivered notifications.');
+    } else if (e instanceof ErrorEvent) post('CONSOLE JS ERROR ' + (e.error ? text(e.error) : e.message));
     else if (e.target && e.target !== window)
       post('CONSOLE ERROR failed to load ' + (e.target.currentSrc || e.target.src || e.target.href));
   }, true);
