@@ -23,6 +23,9 @@ export default {
           // iOS before 16 ignores it: the list and the page still work, and a host turns off the web
           // view's bounce itself (the host guide says how).
           'css-overscroll-behavior',
+          // A hint that saves the engine layout work while rows come and go; iOS before 15.4 ignores
+          // it and lays the rows out as before.
+          'css-containment',
         ],
       },
     ],
