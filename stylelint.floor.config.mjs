@@ -23,8 +23,8 @@ export default {
           // iOS before 16 ignores it: the list and the page still work, and a host turns off the web
           // view's bounce itself (the host guide says how).
           'css-overscroll-behavior',
-          // A hint that saves the engine layout work while rows come and go; iOS before 15.4 ignores
-          // it and lays the rows out as before.
+          // A hint that spares the engine painting rows that only move while others come and go;
+          // iOS before 15.4 ignores it and lays out and paints the rows as before.
           'css-containment',
         ],
       },
