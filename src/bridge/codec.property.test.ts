@@ -1,6 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { referenceDecode, replyText, codecValue as value } from '../test-support/codec-arbitrary';
+import {
+  plainReplyText,
+  referenceDecode,
+  replyText,
+  codecValue as value,
+} from '../test-support/codec-arbitrary';
 import { CodecError, decode, encode, type Value } from './codec';
 
 /** Compares what the codec decoded with what the engine's own parser made of the same text. */
@@ -59,21 +64,31 @@ describe('codec properties', () => {
     );
   });
 
-  it('decodes generated replies exactly as the reference decoder does, refusing what it refuses', () => {
-    const outcome = (read: (t: string) => Value, t: string) => {
-      try {
-        return { value: read(t) };
-      } catch (e) {
-        return { refused: e instanceof CodecError };
-      }
-    };
-    // Whole replies, and replies with one character dropped or replaced.
-    const text = fc.oneof(
-      replyText,
+  const outcome = (read: (t: string) => Value, t: string) => {
+    try {
+      return { value: read(t) };
+    } catch (e) {
+      return { refused: e instanceof CodecError };
+    }
+  };
+  // Whole replies, and replies with one character dropped or replaced.
+  const damaged = (replies: fc.Arbitrary<string>, chars: string[]) =>
+    fc.oneof(
+      replies,
       fc
-        .tuple(replyText, fc.nat(), fc.constantFrom('', '-', '.', '0', 'e', '"', '\\', ',', ']', ' '))
+        .tuple(replies, fc.nat(), fc.constantFrom(...chars))
         .map(([t, at, c]) => t.slice(0, at % (t.length + 1)) + c + t.slice((at % (t.length + 1)) + 1)),
     );
+
+  it.each([
+    ['generated replies', damaged(replyText, ['', '-', '.', '0', 'e', '"', '\\', ',', ']', ' '])],
+    // Read by following the parsed tree through the text, unless a repeated key or a refusal sends
+    // them back to the scan.
+    [
+      'replies without a backslash',
+      damaged(plainReplyText, ['', '-', '.', '0', 'e', '"', ',', ']', '}', ' ']),
+    ],
+  ])('decodes %s exactly as the reference decoder does, refusing what it refuses', (_name, text) => {
     fc.assert(
       fc.property(text, (t) => {
         expect(outcome(decode, t)).toEqual(outcome(referenceDecode, t));

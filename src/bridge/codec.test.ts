@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { numberLiteral, referenceDecode } from '../test-support/codec-arbitrary';
-import { CodecError, decode, encode, scan, type Value } from './codec';
+import { CodecError, decode, encode, follow, scan, type Value } from './codec';
 
 describe('codec', () => {
   it('keeps integers and doubles apart', () => {
@@ -170,10 +170,21 @@ describe('codec', () => {
 });
 
 // Replies that once froze a page: each must decode to the right value with work in proportion to its
-// length (characters looked at by the scan, counted, not timed).
+// length (characters looked at by the walk and, where it gives up, by the scan: counted, not timed).
 describe('codec on hostile replies', () => {
   const digits = (n: number) => '1234567890'.repeat(n / 10);
-  const work = (text: string) => scan(text).steps / text.length;
+  const work = (text: string) => {
+    const followed = follow(text);
+    let steps = followed.steps;
+    if (followed.value === undefined) {
+      try {
+        steps += scan(text).steps;
+      } catch {
+        // The scan stops where it refuses: within the text, so no more work than reading it.
+      }
+    }
+    return steps / text.length;
+  };
   const loneSurrogates = '{"\\ud800":"\\udc00x","k\\udbff":"\ud800","\udfff":["\ud83d"]}';
   const everyEscape = '"\\"\\\\\\/\\b\\f\\n\\r\\t\\u0041\\u00e9\\u4E2D\\ud83d\\ude00\\u0000"';
   it.each([
@@ -211,12 +222,6 @@ describe('codec on hostile replies', () => {
     ['20,000 levels of nesting', '['.repeat(20000)],
   ])('refuses %s in bounded work', (_name, text) => {
     expect(() => decode(text)).toThrow(CodecError);
-    let steps = 0;
-    try {
-      steps = scan(text).steps;
-    } catch {
-      // The scan stops where it refuses: within the text, so no more work than reading it.
-    }
-    expect(steps / text.length).toBeLessThanOrEqual(3);
+    expect(work(text)).toBeLessThanOrEqual(3);
   });
 });

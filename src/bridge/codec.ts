@@ -30,23 +30,28 @@ const OPEN_MAP = 0x7b;
 const CLOSE_MAP = 0x7d;
 
 // The engine's JSON.parse is several times faster than a parser written in script, but it gives every
-// number as a double: 2 and 2.0 look alike, and integers past 2^53 are rounded. So one pass over the text
-// (which skips each string with indexOf and uses no regular expression, whose time can grow with the
-// square of a run of digits in some engines) finds the number literals whose value cannot tell their
-// kind: integers of 16 digits or more, and doubles that may come out whole (a fraction of 0s only, an
-// exponent, or 16 digits or more). It notes each one's place among the reply's number literals.
+// number as a double: 2 and 2.0 look alike, and integers past 2^53 are rounded. So the text is parsed
+// as it stands, and then a walk of the parsed tree in key order follows the text with a cursor, to read
+// each number's kind (and an integer past 2^53 exactly) from its own literal. It finds each string's end
+// with indexOf, as a JSON parser does, and checks that every other token it passes is of the kind that
+// the tree holds there, so it splits the text into the very tokens that JSON.parse read. So it gets to
+// the end of the text only if each map and list there has as many entries as the tree's, and JSON.parse
+// keeps a map's keys in the order of the text unless a key is repeated (the last value wins, at the
+// first one's place, and an entry is gone) or looks like an array index (those come first: the walk
+// gives up on a key that starts with a digit). No regular expression is used, whose time can grow with
+// the square of a run of digits in some engines, and the cursor only moves on, so each character is
+// looked at a bounded number of times.
 //
-// JSON.parse keeps a map's keys in the order of the text unless a key is repeated (the last value wins,
-// at the first one's place) or looks like an array index (those come first). The pass sees every key
-// and counts the maps' entries; when no key starts with a digit, a walk of the parsed tree in key order
-// meets the numbers in the order of the text, and meets as many entries as the text holds unless a
-// repeated key dropped one. Then each noted literal is known by its place and the text is parsed as it
-// stands. Otherwise each noted literal is read from its own text, and JSON.parse gets in its place the
-// number `<n>e-22`, the n-th of them (an exponent that engines read by one exact division). No other
-// literal gives a number so small: an integer is whole, and a double without exponent, of at most 15
-// digits and with a fraction digit other than 0, is at least 1e-14 away from zero. A number token stands
-// where a number token stood, with a space on each side so that it cannot run into a neighbour (`1-2.0`
-// must stay two numbers), so the grammar that JSON.parse checks is the text's own.
+// A text that the walk does not follow to its end (a repeated key, a key that starts with a digit, or
+// anything refused) is decoded another way, which gives the same values or the error. One pass over the
+// text (the scan) finds the number literals whose value cannot tell their kind: integers of 16 digits
+// or more, and doubles that may come out whole (a fraction of 0s only, an exponent, or 16 digits or
+// more). Each is read from its own text, and JSON.parse gets in its place the number `<n>e-22`, the n-th
+// of them (an exponent that engines read by one exact division). No other literal gives a number so
+// small: an integer is whole, and a double without exponent, of at most 15 digits and with a fraction
+// digit other than 0, is at least 1e-14 away from zero. A number token stands where a number token
+// stood, with a space on each side so that it cannot run into a neighbour (`1-2.0` must stay two
+// numbers), so the grammar that JSON.parse checks is the text's own.
 const MARK = 'e-22 ';
 const MARK_SCALE = 1e22;
 const MARKED_BELOW = 1e-14;
@@ -59,12 +64,6 @@ export interface Scan {
   edits: number[];
   /** How each of those is read (OWN_*), in the same order. */
   kinds: number[];
-  /** The place of each of those among the text's number literals (0 for the first), in the same order. */
-  places: number[];
-  /** Key-value pairs of the text's maps (its colons outside strings). */
-  entries: number;
-  /** Whether a key starts with a digit, which JSON.parse may move before the others. */
-  digitKey: boolean;
   /** Characters looked at, each at most a fixed number of times: the work of the scan. */
   steps: number;
 }
@@ -77,24 +76,20 @@ const OWN_DOUBLE = 2;
 const OWN_WHOLE = 3;
 
 const COLON = 0x3a;
+const COMMA = 0x2c;
 
 const notJson = (what: string) => new CodecError(`not valid JSON: ${what}`);
 const isDigit = (c: number) => c >= ZERO && c <= NINE;
 
 /**
- * One pass over a JSON text that knows where its strings are: it bounds the nesting, counts the maps'
- * entries, sees whether a key starts with a digit and notes the number literals that JSON.parse cannot
- * give with their kind. The rest of the grammar is left to JSON.parse.
+ * One pass over a JSON text that knows where its strings are: it bounds the nesting and notes the
+ * number literals that JSON.parse cannot give with their kind. The rest of the grammar is left to
+ * JSON.parse.
  */
 export function scan(text: string): Scan {
   const edits: number[] = [];
   const kinds: number[] = [];
-  const places: number[] = [];
   const length = text.length;
-  let entries = 0;
-  let lastString = -1;
-  let numbers = 0;
-  let digitKey = false;
   let depth = 0;
   let steps = 0;
   let i = 0;
@@ -102,19 +97,10 @@ export function scan(text: string): Scan {
     const c = text.charCodeAt(i);
     steps++;
     if (c === QUOTE) {
-      let from = i + 1;
-      let end = -1;
-      while (end < 0) {
-        const quote = text.indexOf('"', from);
-        if (quote < 0) throw notJson('unterminated string');
-        let b = quote - 1;
-        while (b > i && text.charCodeAt(b) === BACKSLASH) b--;
-        steps += quote - from + 1 + (quote - 1 - b);
-        if ((quote - 1 - b) % 2 === 0) end = quote;
-        else from = quote + 1;
-      }
-      lastString = i;
-      i = end + 1;
+      const end = stringEnd(text, i + 1);
+      if (end === -1) throw notJson('unterminated string');
+      steps += end.steps;
+      i = end.at + 1;
     } else if (c === MINUS || isDigit(c)) {
       const start = i;
       if (c === MINUS) i++;
@@ -156,15 +142,9 @@ export function scan(text: string): Scan {
         if (kinds.length >= MAX_MARKS) throw new CodecError('reply holds too many numbers to read');
         edits.push(start, i);
         kinds.push(own);
-        places.push(numbers);
       }
-      numbers++;
     } else {
-      if (c === COLON) {
-        // What stands before a colon is a key: the string that the scan last passed.
-        entries++;
-        if (isDigit(text.charCodeAt(lastString + 1))) digitKey = true;
-      } else if (c === OPEN_LIST || c === OPEN_MAP) {
+      if (c === OPEN_LIST || c === OPEN_MAP) {
         if (++depth > MAX_DEPTH + 1) throw new CodecError(TOO_DEEP);
       } else if (c === CLOSE_LIST || c === CLOSE_MAP) {
         depth--;
@@ -172,7 +152,24 @@ export function scan(text: string): Scan {
       i++;
     }
   }
-  return { edits, kinds, places, entries, digitKey, steps };
+  return { edits, kinds, steps };
+}
+
+/**
+ * Where the string whose text starts at `from` (past its opening quote) ends: its closing quote, the
+ * first with an even run of backslashes before it, and the characters looked at; -1 if none.
+ */
+function stringEnd(text: string, from: number): { at: number; steps: number } | -1 {
+  let steps = 0;
+  for (let at = from; ; ) {
+    const quote = text.indexOf('"', at);
+    if (quote < 0) return -1;
+    let b = quote - 1;
+    while (b >= from && text.charCodeAt(b) === BACKSLASH) b--;
+    steps += quote - at + 1 + (quote - 1 - b);
+    if ((quote - 1 - b) % 2 === 0) return { at: quote, steps };
+    at = quote + 1;
+  }
 }
 
 function literal(text: string, integer: boolean): bigint | number {
@@ -183,26 +180,39 @@ function literal(text: string, integer: boolean): bigint | number {
   return n;
 }
 
-const outOfRange = (text: string, found: Scan, k: number) =>
-  new CodecError(
-    `number out of range: ${text.slice(found.edits[2 * k], found.edits[2 * k + 1]).slice(0, 40)}`,
-  );
-
 /** Decodes one JSON text. Integer literals become `bigint`, others `number`. */
 export function decode(text: string): Value {
-  const found = scan(text);
-  if (!found.digitKey && !inheritsEnumerable()) {
-    const walk: Walk = { text, found, entries: 0, seen: 0, k: 0, next: found.places[0] ?? -1, badDouble: -1 };
-    let value = parse(text);
-    if (typeof value === 'number') value = inOrder(value, walk);
-    else if (typeof value === 'object' && value !== null) walkInOrder(value, walk);
-    // Otherwise a repeated key dropped an entry, and the walk's order was not the text's.
-    if (walk.entries === found.entries) {
-      if (walk.badDouble >= 0) throw outOfRange(text, found, walk.badDouble);
-      return value;
+  const { value } = follow(text);
+  return value !== undefined ? value : decodeMarked(text, scan(text));
+}
+
+const MISSED = Symbol('missed');
+
+/** The walk's place in the text, and the characters it has looked at behind it. */
+interface Cursor {
+  readonly text: string;
+  at: number;
+  back: number;
+}
+
+/**
+ * Parses `text` and follows the tree through it (see above): its value, or undefined if the walk did
+ * not get to the end, and the characters looked at.
+ */
+export function follow(text: string): { value: Value | undefined; steps: number } {
+  const cursor: Cursor = { text, at: 0, back: 0 };
+  let value: Value | undefined;
+  // A plain object that inherited an enumerable property would list it as a key.
+  if (!inheritsEnumerable()) {
+    try {
+      value = followValue(JSON.parse(text) as Value, cursor, 0);
+      if (pastSpace(text, cursor.at) !== text.length) value = undefined;
+    } catch {
+      // Refused by JSON.parse, a miss, or a text that the tree does not follow.
+      value = undefined;
     }
   }
-  return decodeMarked(text, found);
+  return { value, steps: cursor.at + cursor.back };
 }
 
 /** Whether a plain object inherits an enumerable property, which for-in would list as a key. */
@@ -211,27 +221,119 @@ function inheritsEnumerable(): boolean {
   return false;
 }
 
-function parse(text: string): Value {
-  try {
-    return JSON.parse(text) as Value;
-  } catch (e) {
-    throw notJson((e as Error).message);
+/** The first place from `at` on that holds no whitespace. */
+function pastSpace(text: string, at: number): number {
+  for (let c = text.charCodeAt(at); c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09; ) {
+    c = text.charCodeAt(++at);
   }
+  return at;
 }
 
-/** A walk of a parsed tree that meets its numbers in the order of the text. */
-interface Walk {
-  readonly text: string;
-  readonly found: Scan;
-  /** Map entries met so far. */
-  entries: number;
-  /** Numbers met so far. */
-  seen: number;
-  /** The noted literal met next, and its place among the numbers (-1 when none is left). */
-  k: number;
-  next: number;
-  /** The first noted double that came out of range (-1 for none); refused only if the order held. */
-  badDouble: number;
+/** Moves the cursor past `c`, after any whitespace, or misses. */
+function passChar(cursor: Cursor, c: number): void {
+  let at = cursor.at;
+  if (cursor.text.charCodeAt(at) !== c) {
+    at = pastSpace(cursor.text, at);
+    if (cursor.text.charCodeAt(at) !== c) throw MISSED;
+  }
+  cursor.at = at + 1;
+}
+
+/** `value`, a node of the parsed tree, with its numbers given their kinds, the cursor moved past it. */
+function followValue(value: Value, cursor: Cursor, depth: number): Value {
+  switch (typeof value) {
+    case 'string':
+      passString(cursor);
+      return value;
+    case 'number':
+      return followNumber(value, cursor);
+    case 'boolean':
+      // In a valid text the literal is the only one that starts with its letter.
+      passChar(cursor, value ? 0x74 : 0x66);
+      cursor.at += value ? 3 : 4;
+      return value;
+  }
+  if (value === null) {
+    passChar(cursor, 0x6e);
+    cursor.at += 3;
+    return value;
+  }
+  // Deeper than the scan takes: the scan refuses it.
+  if (depth > MAX_DEPTH) throw MISSED;
+  if (Array.isArray(value)) {
+    passChar(cursor, OPEN_LIST);
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) passChar(cursor, COMMA);
+      const item = value[i] as Value;
+      const kept = followValue(item, cursor, depth + 1);
+      if (kept !== item) value[i] = kept;
+    }
+    passChar(cursor, CLOSE_LIST);
+    return value;
+  }
+  // JSON.parse gives no bigint, so what is left is a map.
+  const map = value as ValueMap;
+  passChar(cursor, OPEN_MAP);
+  let first = true;
+  // A map from JSON.parse holds own data properties only, and nothing enumerable is inherited (see
+  // follow), so for-in lists its own keys, without the array that Object.keys would make.
+  for (const key in map) {
+    if (!first) passChar(cursor, COMMA);
+    first = false;
+    if (isDigit(key.charCodeAt(0))) throw MISSED;
+    passString(cursor);
+    passChar(cursor, COLON);
+    const item = map[key] as Value;
+    const kept = followValue(item, cursor, depth + 1);
+    if (kept !== item) map[key] = kept;
+  }
+  passChar(cursor, CLOSE_MAP);
+  return map;
+}
+
+function passString(cursor: Cursor): void {
+  passChar(cursor, QUOTE);
+  const text = cursor.text;
+  let end = text.indexOf('"', cursor.at);
+  // Most strings hold no backslash before their closing quote, the first quote after the opening.
+  if (text.charCodeAt(end - 1) === BACKSLASH) {
+    const found = stringEnd(text, cursor.at);
+    if (found === -1) throw MISSED;
+    cursor.back += found.steps;
+    end = found.at;
+  } else if (end < 0) {
+    throw MISSED;
+  }
+  cursor.at = end + 1;
+}
+
+/** The number literal at the cursor, which JSON.parse read as `n`, with its kind. */
+function followNumber(n: number, cursor: Cursor): bigint | number {
+  const text = cursor.text;
+  const start = pastSpace(text, cursor.at);
+  let i = start;
+  let d = text.charCodeAt(i);
+  if (d === MINUS) d = text.charCodeAt(++i);
+  const whole = i;
+  while (isDigit(d)) d = text.charCodeAt(++i);
+  const digits = i - whole;
+  if (digits === 0) throw MISSED;
+  if (d === DOT || d === LOWER_E || d === UPPER_E) {
+    // A double, which JSON.parse read as Number reads its text; the rest of it is the grammar's.
+    do d = text.charCodeAt(++i);
+    while (isDigit(d) || d === LOWER_E || d === UPPER_E || d === PLUS || d === MINUS);
+    cursor.at = i;
+    // Out of range: the scan refuses it, naming it.
+    if (!Number.isFinite(n)) throw MISSED;
+    return n;
+  }
+  cursor.at = i;
+  // Integers within 2^53 come out of JSON.parse exact; the scan refuses one too long to read.
+  if (Number.isSafeInteger(n)) return exactBig(n);
+  if (digits > MAX_INTEGER_DIGITS) throw MISSED;
+  // Read from its text: in V8 (current and 83) and in JavaScriptCore that is faster, for 16 to 20
+  // digits, than building it from two runs of 15 digits.
+  return BigInt(text.slice(start, i));
 }
 
 // Small integers (levels, counts, page numbers) fill most replies; a bigint is a value, so one of each
@@ -249,51 +351,11 @@ function exactBig(n: number): bigint {
   return small;
 }
 
-/** The kind of the next number of the walk. */
-function inOrder(n: number, walk: Walk): bigint | number {
-  if (walk.seen++ !== walk.next) return Number.isInteger(n) ? exactBig(n) : n;
-  const { kinds, edits, places } = walk.found;
-  const k = walk.k++;
-  walk.next = places[k + 1] ?? -1;
-  const own = kinds[k];
-  if (own === OWN_INTEGER) {
-    return Number.isSafeInteger(n)
-      ? BigInt(n)
-      : exactInteger(walk.text, edits[2 * k] as number, edits[2 * k + 1] as number);
-  }
-  if (own === OWN_DOUBLE && !Number.isFinite(n) && walk.badDouble < 0) walk.badDouble = k;
-  // JSON.parse rounds a double's text as Number does: a double of the text is the text's value.
-  return n;
-}
-
-/**
- * The integer literal text[start, end) as a bigint. Read from its text: in V8 (current and 83) and in
- * JavaScriptCore that is faster, for 16 to 20 digits, than building it from two runs of 15 digits.
- */
-function exactInteger(text: string, start: number, end: number): bigint {
-  return BigInt(text.slice(start, end));
-}
-
-/**
- * Gives the numbers of a parsed tree their kinds in place, in the order of the text, and counts the
- * map entries it meets. Its depth was bounded by the scan.
- */
-function walkInOrder(value: Value[] | ValueMap, walk: Walk): void {
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const item = value[i] as Value;
-      if (typeof item === 'number') value[i] = inOrder(item, walk);
-      else if (typeof item === 'object' && item !== null) walkInOrder(item, walk);
-    }
-    return;
-  }
-  // A map from JSON.parse holds own data properties only, and nothing enumerable is inherited (see
-  // decode), so for-in lists its own keys, without the array that Object.keys would make.
-  for (const key in value) {
-    walk.entries++;
-    const item = value[key] as Value;
-    if (typeof item === 'number') value[key] = inOrder(item, walk);
-    else if (typeof item === 'object' && item !== null) walkInOrder(item, walk);
+function parse(text: string): Value {
+  try {
+    return JSON.parse(text) as Value;
+  } catch (e) {
+    throw notJson((e as Error).message);
   }
 }
 

@@ -20,7 +20,8 @@ export const MessageCode = {
   showToast: 'showToast',
 } as const;
 export type MessageCode = (typeof MessageCode)[keyof typeof MessageCode];
-export const MESSAGE_CODES: readonly MessageCode[] = Object.values(MessageCode);
+// Pure, so that a bundle that never reads it (the module's) leaves it out.
+export const MESSAGE_CODES: readonly MessageCode[] = /* @__PURE__ */ Object.values(MessageCode);
 
 /** The service keys that the host resolves to base addresses. */
 export const Service = { web: 'dtx', gateway: 'gateway_biz' } as const;

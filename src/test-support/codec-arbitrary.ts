@@ -68,28 +68,44 @@ const stringBody: fc.Arbitrary<string> = fc
 
 const space = fc.constantFrom('', '', ' ', '\n', '\t ', '\r\n');
 
+/** Reply texts whose strings have the given bodies. */
+const replyTextOf = (body: fc.Arbitrary<string>): fc.Arbitrary<string> =>
+  fc.letrec<{ value: string }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      fc.constantFrom('null', 'true', 'false'),
+      numberLiteral,
+      body.map((b) => `"${b}"`),
+      fc
+        .array(fc.tuple(space, tie('value'), space), { maxLength: 4 })
+        .map((items) => `[${items.map(([a, v, b]) => a + v + b).join(',')}]`),
+      fc
+        .array(
+          fc.tuple(
+            fc.oneof(fc.constantFrom('a', 'a', '__proto__', 'constructor', '1', '0'), body),
+            space,
+            tie('value'),
+          ),
+          { maxLength: 4 },
+        )
+        .map((entries) => `{${entries.map(([k, s, v]) => `"${k}"${s}:${s}${v}`).join(',')}}`),
+    ),
+  })).value;
+
 /** A reply text as a gateway might write it: any literal form, escapes, repeated and "__proto__" keys. */
-export const replyText: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small' },
-    fc.constantFrom('null', 'true', 'false'),
-    numberLiteral,
-    stringBody.map((b) => `"${b}"`),
-    fc
-      .array(fc.tuple(space, tie('value'), space), { maxLength: 4 })
-      .map((items) => `[${items.map(([a, v, b]) => a + v + b).join(',')}]`),
-    fc
-      .array(
-        fc.tuple(
-          fc.oneof(fc.constantFrom('a', 'a', '__proto__', 'constructor', '1', '0'), stringBody),
-          space,
-          tie('value'),
-        ),
-        { maxLength: 4 },
-      )
-      .map((entries) => `{${entries.map(([k, s, v]) => `"${k}"${s}:${s}${v}`).join(',')}}`),
-  ),
-})).value;
+export const replyText: fc.Arbitrary<string> = replyTextOf(stringBody);
+
+/**
+ * The same without a backslash anywhere, as hosts write most replies: strings of the grammar's own
+ * characters, so that a repeated key's values differ in length and look like the text around them.
+ */
+export const plainReplyText: fc.Arbitrary<string> = replyTextOf(
+  fc
+    .array(fc.constantFrom('a', 'b', ' ', ',', ':', '[', ']', '{', '}', '1', '.0', '中', '\ud800'), {
+      maxLength: 8,
+    })
+    .map((parts) => parts.join('')),
+);
 
 /**
  * Reference decoder: lossless-json, which hands every number literal's own text to `parseNumber`.
