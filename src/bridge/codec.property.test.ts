@@ -82,8 +82,8 @@ describe('codec properties', () => {
 
   it.each([
     ['generated replies', damaged(replyText, ['', '-', '.', '0', 'e', '"', '\\', ',', ']', ' '])],
-    // Read by following the parsed tree through the text, unless a repeated key or a refusal sends
-    // them back to the scan.
+    // Strings of the grammar's own characters, so that the walk that follows the parsed tree through
+    // the text meets repeated keys whose values differ in length and look like the tokens around them.
     [
       'replies without a backslash',
       damaged(plainReplyText, ['', '-', '.', '0', 'e', '"', ',', ']', '}', ' ']),
