@@ -157,12 +157,16 @@ export function scan(text: string): Scan {
 
 /**
  * Where the string whose text starts at `from` (past its opening quote) ends: its closing quote, the
- * first with an even run of backslashes before it, and the characters looked at; -1 if none.
+ * first with an even run of backslashes before it, and the characters looked at; -1 if none. `first`
+ * is the first quote from `from` on, for a caller that has looked for it already.
  */
-function stringEnd(text: string, from: number): { at: number; steps: number } | -1 {
+function stringEnd(
+  text: string,
+  from: number,
+  first = text.indexOf('"', from),
+): { at: number; steps: number } | -1 {
   let steps = 0;
-  for (let at = from; ; ) {
-    const quote = text.indexOf('"', at);
+  for (let at = from, quote = first; ; quote = text.indexOf('"', at)) {
     if (quote < 0) return -1;
     let b = quote - 1;
     while (b >= from && text.charCodeAt(b) === BACKSLASH) b--;
@@ -297,7 +301,7 @@ function passString(cursor: Cursor): void {
   let end = text.indexOf('"', cursor.at);
   // Most strings hold no backslash before their closing quote, the first quote after the opening.
   if (text.charCodeAt(end - 1) === BACKSLASH) {
-    const found = stringEnd(text, cursor.at);
+    const found = stringEnd(text, cursor.at, end);
     if (found === -1) throw MISSED;
     cursor.back += found.steps;
     end = found.at;
@@ -393,7 +397,7 @@ function marked(text: string, edits: number[]): string {
 
 /** A number of the marked tree as the codec gives it. */
 function kind(n: number, values: Array<bigint | number>): bigint | number {
-  if (Number.isSafeInteger(n)) return BigInt(n);
+  if (Number.isSafeInteger(n)) return exactBig(n);
   if (n > 0 && n < MARKED_BELOW) return values[Math.round(n * MARK_SCALE) - 1] as bigint | number;
   return n;
 }
