@@ -36,6 +36,11 @@ test('a resize observer loop is a warning; an exception, in an observer callback
   });
   await expect.poll(() => host.faults()).toEqual(['CONSOLE JS ERROR TypeError: in the callback']);
 
+  // A bare error in the task right after a delivery reads as the loop notice, which a file URL's bare
+  // error cannot be told from; so first the page comes to rest, its list's observers with nothing
+  // left to deliver, before the timer throws.
+  await host.atRest();
+  await host.frames(2);
   await host.evaluate(() => {
     setTimeout(() => {
       throw new Error('in a timer');
