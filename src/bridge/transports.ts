@@ -1,8 +1,7 @@
 import { BridgeError, hostFailure } from './bridge-error';
 import { CallRegistry } from './call-registry';
 import { decode, isMap, lookup, type Value } from './codec';
-import { takeEarly } from './early-request';
-import { isOrigin } from './origin';
+import { originProblem } from './origin';
 
 /** Carries one encoded message to the host and brings back its decoded reply (null when empty). */
 export interface Transport {
@@ -40,10 +39,7 @@ function decodeReply(text: unknown): Value {
   }
 }
 
-/**
- * WKScriptMessageHandlerWithReply: postMessage returns a promise of the reply text. The first message
- * takes the reply of the same request posted by the page's first script, if it posted one.
- */
+/** WKScriptMessageHandlerWithReply: postMessage returns a promise of the reply text. */
 export function iosTransport(win: HostWindow, name: string): Transport {
   return {
     kind: 'ios',
@@ -52,7 +48,7 @@ export function iosTransport(win: HostWindow, name: string): Transport {
       if (!handler) throw new BridgeError('NO_HOST', 'no host bridge');
       let reply: unknown;
       try {
-        reply = await (takeEarly(win, text) ?? handler.postMessage(text));
+        reply = await handler.postMessage(text);
       } catch (e) {
         throw hostFailure(e);
       }
@@ -131,6 +127,6 @@ function embeddedByHost(win: HostWindow, hostOrigin: string): boolean {
   const { origin, protocol, ancestorOrigins } = win.location;
   if (protocol === 'file:' || origin === 'null' || origin === 'file://' || win.origin === 'null')
     return false;
-  if (!isOrigin(hostOrigin)) return false;
+  if (originProblem(hostOrigin) !== null) return false;
   return !ancestorOrigins || ancestorOrigins.length === 0 || ancestorOrigins[0] === hostOrigin;
 }
