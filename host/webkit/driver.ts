@@ -192,6 +192,15 @@ export class WebKitHost {
     });
   }
 
+  /**
+   * Serves the folder `root` under `scheme`://`host`/ from now on, as the iOS kit's BundleSchemeHandler
+   * does: a page loaded from there has that origin, and the guard admits the module's page there too.
+   * Once per host; asking again for the same is a no-op.
+   */
+  async serveScheme(scheme: string, host: string, root: string): Promise<void> {
+    await this.protocol.command({ op: 'scheme', scheme, host, root });
+  }
+
   /** Ends the page's web process, as the system ends a page in the background when it needs memory. */
   async terminateWebProcess(): Promise<void> {
     await this.protocol.command({ op: 'terminate' });

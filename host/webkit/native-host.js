@@ -10,6 +10,7 @@
 // {op:'eval', seq, body}, {op:'snapshot', seq, path, full}, {op:'resize', seq, width, height},
 // {op:'zoom', seq, level, textOnly}, {op:'init-script', seq, source}, {op:'clear-init-scripts', seq},
 // {op:'trust', seq, certificate, host}, {op:'rules', seq, page, debug, policy, recover},
+// {op:'scheme', seq, scheme, host, root},
 // {op:'terminate', seq}, {op:'quit'}.
 //
 // With a module page set (WEBKIT_HOST_MODULE_PAGE, or the rules command), the host applies the iOS
@@ -58,20 +59,72 @@ function admittedPaths() {
   return rules.debug ? [page, GLib.build_filenamev([folder, 'host-check.html'])] : [page];
 }
 
+// The iOS kit's BundleSchemeHandler, once the driver asks for it: one folder served under a scheme of
+// its own at one host, so that the page has that scheme's origin, as the kit's recommended setup gives.
+let served = null;
+const TYPES = { html: 'text/html', js: 'text/javascript', css: 'text/css', png: 'image/png' };
+
+/** The file that `path` of the served folder names, or null for one outside it. */
+function servedFile(path) {
+  let decoded;
+  try {
+    decoded = GLib.uri_unescape_string(path, null);
+  } catch {
+    return null;
+  }
+  if (decoded === null) return null;
+  // Gio's path is canonical: "a/../../x" cannot climb out unseen.
+  const file = Gio.File.new_for_path(`${served.root}/${decoded}`).get_path();
+  return file.startsWith(`${served.root}/`) ? file : null;
+}
+
+function hostOf(uri) {
+  try {
+    return GLib.Uri.parse(uri, GLib.UriFlags.NONE).get_host();
+  } catch {
+    return null;
+  }
+}
+
+function serveScheme(request) {
+  const file = hostOf(request.get_uri()) === served.host ? servedFile(request.get_path()) : null;
+  let bytes = null;
+  if (file !== null) {
+    try {
+      [, bytes] = Gio.File.new_for_path(file).load_contents(null);
+    } catch {
+      bytes = null;
+    }
+  }
+  if (bytes === null) {
+    request.finish_error(new GLib.Error(Gio.IOErrorEnum, Gio.IOErrorEnum.NOT_FOUND, 'not in the folder'));
+    return;
+  }
+  const type = TYPES[file.slice(file.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
+  request.finish(Gio.MemoryInputStream.new_from_bytes(GLib.Bytes.new(bytes)), bytes.length, type);
+}
+
+/** The file path of an address of the module's own, file or served scheme; null for any other or a query. */
+function pathOf(bare) {
+  if (bare.includes('?')) return null;
+  if (served !== null && bare.startsWith(`${served.scheme}://${served.host}/`))
+    return servedFile(bare.slice(`${served.scheme}://${served.host}/`.length));
+  if (!bare.startsWith('file:')) return null;
+  try {
+    return GLib.filename_from_uri(bare)[0];
+  } catch {
+    return null;
+  }
+}
+
 /** Whether an address is an admitted page, whatever its fragment; a query makes it another address. */
 function isAdmitted(uri) {
   const paths = admittedPaths();
   if (paths === null) return true;
   if (!uri) return false;
   const hash = uri.indexOf('#');
-  const bare = hash < 0 ? uri : uri.slice(0, hash);
-  if (!bare.startsWith('file:') || bare.includes('?')) return false;
-  let path;
-  try {
-    [path] = GLib.filename_from_uri(bare);
-  } catch {
-    return false;
-  }
+  const path = pathOf(hash < 0 ? uri : uri.slice(0, hash));
+  if (path === null) return false;
   // Gio's path is canonical: "a/../index.html" is index.html.
   return paths.includes(Gio.File.new_for_path(path).get_path());
 }
@@ -308,6 +361,17 @@ const commands = {
       rules.debug = debug === true;
       rules.policy = policy !== false;
       rules.recover = recover === true;
+    }),
+  // Serves `root` under `scheme`://`host`/, as the iOS kit's BundleSchemeHandler; once per host process.
+  scheme: ({ seq, scheme, host, root }) =>
+    finish(seq, () => {
+      const folder = Gio.File.new_for_path(root).get_path();
+      if (served !== null) {
+        if (served.scheme === scheme && served.host === host && served.root === folder) return;
+        throw new Error(`${served.scheme} is served already`);
+      }
+      served = { scheme, host, root: folder };
+      view.get_context().register_uri_scheme(scheme, serveScheme);
     }),
   terminate: ({ seq }) =>
     finish(seq, () => {
