@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin, parseAst, type ResolvedConfig } from 'vite';
+import { build, defineConfig, type Plugin, parseAst, type ResolvedConfig, type Rollup } from 'vite';
 import { checkedOrigin, originProblem } from './src/bridge/origin.js';
 
 // The engine floor: iOS 14 WebKit (the first with a message handler that replies) and Android System
@@ -12,14 +12,15 @@ export const ENGINE_FLOOR = ['es2020', 'safari14', 'ios14', 'chrome83'];
 // font families after `system-ui`, each one more font to look up wherever a family is missing.
 export const ENGINE_FLOOR_CSS = ENGINE_FLOOR.filter((target) => !target.startsWith('es'));
 
-// One classic script and one stylesheet with relative paths: hosts load the
-// module from app files (file:// or a custom scheme), where Chromium refuses
-// module scripts and crossorigin stylesheets.
+// Classic scripts and one stylesheet with relative paths: hosts load the module from app files
+// (file:// or a custom scheme), where Chromium refuses module scripts and crossorigin stylesheets.
+// The module is one script; a small first script runs before it (`firstScript`).
 export default defineConfig({
   base: './',
   plugins: [
     preact({ prerender: { enabled: false } }),
     classicScript(),
+    firstScript(),
     compileHint(),
     hostOriginSetting(),
     iconSources(),
@@ -183,6 +184,58 @@ export function classicScript() {
       return html
         .replace(/<script type="module" crossorigin/g, '<script defer')
         .replace(/<link rel="stylesheet" crossorigin/g, '<link rel="stylesheet"');
+    },
+  };
+}
+
+/** The page's first script, beside the module's. */
+export const FIRST_SCRIPT = 'assets/first-request.js';
+
+/**
+ * Builds `src/first-request.ts` on its own, as a small classic script, and links it ahead of the
+ * module's script: a plain script in the head runs as the parser reaches it, so its request leaves
+ * before JavaScriptCore has read the module's script, which is deferred. It is built with the
+ * module's settings (the host origin among them), from the same sources.
+ */
+export function firstScript(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'first-script',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async generateBundle() {
+      const output = (await build({
+        configFile: false,
+        root: config.root,
+        mode: config.mode,
+        envDir: config.envDir,
+        define: config.define,
+        publicDir: false,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          target: ENGINE_FLOOR,
+          modulePreload: false,
+          rollupOptions: {
+            input: `${config.root}/src/first-request.ts`,
+            output: { format: 'iife', entryFileNames: FIRST_SCRIPT },
+          },
+        },
+      })) as Rollup.RollupOutput;
+      const chunk = output.output.find((file) => file.type === 'chunk' && file.isEntry);
+      if (chunk?.type !== 'chunk' || output.output.length !== 1) {
+        throw new Error(`the first script must build to one file, not ${output.output.length}`);
+      }
+      this.emitFile({ type: 'asset', fileName: FIRST_SCRIPT, source: chunk.code });
+    },
+    transformIndexHtml(html) {
+      const module = '<script defer';
+      if (!html.includes(module))
+        throw new Error('the page links no deferred script to put the first one before');
+      return html.replace(module, `<script src="./${FIRST_SCRIPT}"></script>\n    ${module}`);
     },
   };
 }

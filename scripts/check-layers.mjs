@@ -12,7 +12,8 @@ const TOOLING = ['e2e/', 'bench/', 'scripts/'];
 
 /** The layer of a file or folder below the repository's root, in forward-slash form. */
 export function layerOf(path) {
-  if (path === 'src/main.tsx') return 'main';
+  // The module's two entries: its script, and the page's first script that runs before it.
+  if (path === 'src/main.tsx' || path === 'src/first-request.ts') return 'main';
   const [top, second, third] = path.split('/');
   if (top === 'host') return 'host';
   if (top !== 'src') return null;

@@ -54,6 +54,32 @@ test('page 1, the end loads page 2, a pull-down refreshes, a tap opens the tappe
   expect(host.faults()).toEqual([]);
 });
 
+test("the first page is asked for once, by the page's first script, before the module's script runs", async ({
+  host,
+}) => {
+  // Which script was running at each post: the first script's request leaves as the parser reaches
+  // it, while the module's deferred script has yet to be read.
+  await host.wk.addInitScript(`(() => {
+    const handler = window.webkit.messageHandlers.basicChannel;
+    const post = handler.postMessage;
+    window.__posts = [];
+    handler.postMessage = (text) => {
+      const script = document.currentScript;
+      window.__posts.push({ script: script ? script.src.split('/').pop() : null, text });
+      return post.call(handler, text);
+    };
+  })()`);
+  await host.open('followUp?patientId=P43');
+  await expect.poll(() => host.texts('.follow-up-item').then((t) => t.length)).toBeGreaterThan(5);
+  const posts = await host.evaluate(
+    () => (window as unknown as { __posts: { script: string | null; text: string }[] }).__posts,
+  );
+  expect(posts.map((p) => p.script)).toEqual(['first-request.js']);
+  expect(host.sent('httpGet').map((m) => pageOf(url(m.data)))).toEqual([1]);
+  expect(await host.evaluate(() => '__firstRequest' in window)).toBe(false);
+  expect(host.faults()).toEqual([]);
+});
+
 test('a pull-down with the mouse, through the X server, refreshes too', async ({ host }) => {
   await host.open('followUp?patientId=P43');
   await expect.poll(() => host.texts('.follow-up-item').then((t) => t.length)).toBeGreaterThan(5);

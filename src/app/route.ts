@@ -16,3 +16,8 @@ export function parseRoute(route: string): ParsedRoute {
   }
   return { mRouteName: route.slice(0, mark), params };
 }
+
+/** The launch route that the host wrote into the page's fragment, as it stands; "/" when there is none. */
+export function launchRoute(hash: string): string {
+  return hash ? hash.slice(1) : '/';
+}

@@ -1,20 +1,25 @@
 import { BridgeError } from './bridge-error';
 import { encode, type Value } from './codec';
-import { originProblem } from './origin';
+import { isOrigin } from './origin';
 import { type HostWindow, selectTransport, type Transport } from './transports';
 
 const transports = new Map<string, Transport>();
+
+/** The host's origin: as the build set it, or else the module's own. */
+export function hostOrigin(): string {
+  return (import.meta.env.VITE_HOST_ORIGIN as string | undefined) || window.location.origin;
+}
 
 // Chosen once per channel name, at first use, and shared by every channel
 // object of that name so that correlation ids never collide.
 function defaultTransport(name: string): Transport {
   let transport = transports.get(name);
   if (!transport) {
-    const origin = (import.meta.env.VITE_HOST_ORIGIN as string | undefined) || window.location.origin;
-    // The build refuses an unusable origin; this catches a bundle whose setting was replaced after it.
-    const problem = originProblem(origin);
-    transport = problem
-      ? refusingTransport(`no host bridge: the host origin "${origin}" is unusable: ${problem}`)
+    const origin = hostOrigin();
+    // The build refuses an unusable origin, and says why; this catches a bundle whose setting was
+    // replaced after it.
+    transport = !isOrigin(origin)
+      ? refusingTransport(`no host bridge: the host origin "${origin}" is unusable`)
       : selectTransport(window as unknown as HostWindow, name, origin);
     transports.set(name, transport);
   }

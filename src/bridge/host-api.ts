@@ -30,16 +30,24 @@ export type ServiceKey = (typeof Service)[keyof typeof Service];
 /** A map of strings, as the gateway's parameters and an event's parameters are. */
 export type TextParams = Readonly<Record<string, string>>;
 
+/**
+ * A gateway GET of `url`. Apart from the others and written with its codes as text (checked against
+ * them), so that the page's first script holds this message alone.
+ */
+export function httpGetMessage(url: string): ValueMap {
+  return {
+    code: 'httpGet' satisfies MessageCode,
+    data: { service: 'gateway_biz' satisfies ServiceKey, url },
+  };
+}
+
 /** Each host message as the module sends it: "code" first, then "data" where the message has one. */
 export const hostMessage = {
   getAppType: (): ValueMap => ({ code: MessageCode.getAppType }),
   getDoctorUserInfo: (): ValueMap => ({ code: MessageCode.getDoctorUserInfo }),
   getService: (service: ServiceKey): ValueMap => ({ code: MessageCode.getService, data: service }),
   schemeMethods: (target: string): ValueMap => ({ code: MessageCode.schemeMethods, data: target }),
-  httpGet: (url: string): ValueMap => ({
-    code: MessageCode.httpGet,
-    data: { service: Service.gateway, url },
-  }),
+  httpGet: httpGetMessage,
   httpPost: (url: string, params: TextParams): ValueMap => ({
     code: MessageCode.httpPost,
     data: { service: Service.gateway, url, params: { ...params } },

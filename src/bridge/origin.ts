@@ -2,8 +2,19 @@
 // and by the web-host SDK: a serialised origin, exactly as a browser writes it in
 // MessageEvent.origin, so that comparing it with a sender's origin means something.
 
+/** Whether `text` is a serialised origin such as "https://host.example.com". */
+export function isOrigin(text: string): boolean {
+  try {
+    const { origin } = new URL(text);
+    return origin !== 'null' && origin === text;
+  } catch {
+    return false;
+  }
+}
+
 /** Why `text` is not a serialised origin such as "https://host.example.com", or null when it is one. */
 export function originProblem(text: string): string | null {
+  if (isOrigin(text)) return null;
   if (text === '*')
     return '"*" would send every request, the patient identifier included, to any page that frames the module';
   let parsed: URL;
@@ -14,7 +25,6 @@ export function originProblem(text: string): string | null {
   }
   if (parsed.origin === 'null')
     return 'it has no origin of its own (file, data, blob or other opaque addresses)';
-  if (parsed.origin === text) return null;
   if (parsed.pathname !== '/' || parsed.search || parsed.hash || text.endsWith('/')) {
     return `it has a path, query or fragment, which no sender's origin has: write "${parsed.origin}"`;
   }

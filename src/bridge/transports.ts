@@ -1,7 +1,8 @@
 import { BridgeError, hostFailure } from './bridge-error';
 import { CallRegistry } from './call-registry';
 import { decode, isMap, lookup, type Value } from './codec';
-import { originProblem } from './origin';
+import { takeEarly } from './early-request';
+import { isOrigin } from './origin';
 
 /** Carries one encoded message to the host and brings back its decoded reply (null when empty). */
 export interface Transport {
@@ -39,7 +40,10 @@ function decodeReply(text: unknown): Value {
   }
 }
 
-/** WKScriptMessageHandlerWithReply: postMessage returns a promise of the reply text. */
+/**
+ * WKScriptMessageHandlerWithReply: postMessage returns a promise of the reply text. The first message
+ * takes the reply of the same request posted by the page's first script, if it posted one.
+ */
 export function iosTransport(win: HostWindow, name: string): Transport {
   return {
     kind: 'ios',
@@ -48,7 +52,7 @@ export function iosTransport(win: HostWindow, name: string): Transport {
       if (!handler) throw new BridgeError('NO_HOST', 'no host bridge');
       let reply: unknown;
       try {
-        reply = await handler.postMessage(text);
+        reply = await (takeEarly(win, text) ?? handler.postMessage(text));
       } catch (e) {
         throw hostFailure(e);
       }
@@ -127,6 +131,6 @@ function embeddedByHost(win: HostWindow, hostOrigin: string): boolean {
   const { origin, protocol, ancestorOrigins } = win.location;
   if (protocol === 'file:' || origin === 'null' || origin === 'file://' || win.origin === 'null')
     return false;
-  if (originProblem(hostOrigin) !== null) return false;
+  if (!isOrigin(hostOrigin)) return false;
   return !ancestorOrigins || ancestorOrigins.length === 0 || ancestorOrigins[0] === hostOrigin;
 }

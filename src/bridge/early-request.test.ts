@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { postEarly } from './early-request';
+import { type HostWindow, iosTransport } from './transports';
+
+// The iOS handler: postMessage returns a promise of the reply text, as WebKit's reply handler does.
+function iosWindow(answer: (text: string) => Promise<unknown> = async (text) => `{"echo":${text}}`) {
+  const posted: string[] = [];
+  const handler = {
+    postMessage: (text: string) => {
+      posted.push(text);
+      return answer(text);
+    },
+  };
+  const win = {
+    webkit: { messageHandlers: { basicChannel: handler } },
+    location: { origin: 'file://' },
+    addEventListener: () => {},
+  } as unknown as HostWindow;
+  win.parent = win;
+  return { win, handler, posted };
+}
+
+const FIRST = '{"code":"httpGet","data":{"service":"gateway_biz","url":"/list?current=1"}}';
+
+describe('the request posted by the first script', () => {
+  it('is taken by the first message of the same text: the host gets it once', async () => {
+    const { win, handler, posted } = iosWindow();
+    postEarly(win, handler, FIRST);
+    const transport = iosTransport(win, 'basicChannel');
+    expect(await transport.send(FIRST)).toEqual({ echo: { code: 'httpGet', data: expect.any(Object) } });
+    expect(posted).toEqual([FIRST]);
+    // The same text again is a new request (a refresh): it is posted.
+    await transport.send(FIRST);
+    expect(posted).toEqual([FIRST, FIRST]);
+  });
+
+  it('is dropped by a first message of another text, which is posted; a later same text is posted too', async () => {
+    const { win, handler, posted } = iosWindow();
+    postEarly(win, handler, FIRST);
+    const transport = iosTransport(win, 'basicChannel');
+    await transport.send('{"code":"getAppType"}');
+    await transport.send(FIRST);
+    expect(posted).toEqual([FIRST, '{"code":"getAppType"}', FIRST]);
+  });
+
+  it("fails the module's request as the host failed it, and is no unhandled failure before that", async () => {
+    const { win, handler } = iosWindow(() => Promise.reject(new Error('gateway down')));
+    postEarly(win, handler, FIRST);
+    // Settled before the module asks for it: Vitest fails a run on an unhandled rejection.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(iosTransport(win, 'basicChannel').send(FIRST)).rejects.toMatchObject({
+      code: 'HOST_ERROR',
+      message: 'host failed the request: gateway down',
+    });
+  });
+
+  it('is not kept when the handler throws: the module posts the request itself', async () => {
+    const { win, posted } = iosWindow();
+    const throwing = {
+      postMessage: () => {
+        throw new Error('not now');
+      },
+    };
+    postEarly(win, throwing, FIRST);
+    await iosTransport(win, 'basicChannel').send(FIRST);
+    expect(posted).toEqual([FIRST]);
+  });
+});
