@@ -58,7 +58,8 @@ const floorCheck = {
 
 export default [
   {
-    files: ['dist/assets/*.js', 'dist-check/assets/*.js'],
+    // dist/index.html.js: the page's inline script, piped in (scripts/inline-scripts.mjs).
+    files: ['dist/assets/*.js', 'dist-check/assets/*.js', 'dist/index.html.js'],
     languageOptions: { ecmaVersion: 'latest', sourceType: 'script' },
     ...floorCheck,
   },

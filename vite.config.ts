@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto';
 import preact from '@preact/preset-vite';
 import { build, defineConfig, type Plugin, parseAst, type ResolvedConfig, type Rollup } from 'vite';
 import { checkedOrigin, originProblem } from './src/bridge/origin.js';
@@ -12,9 +13,9 @@ export const ENGINE_FLOOR = ['es2020', 'safari14', 'ios14', 'chrome83'];
 // font families after `system-ui`, each one more font to look up wherever a family is missing.
 export const ENGINE_FLOOR_CSS = ENGINE_FLOOR.filter((target) => !target.startsWith('es'));
 
-// Classic scripts and one stylesheet with relative paths: hosts load the module from app files
+// One classic script and one stylesheet with relative paths: hosts load the module from app files
 // (file:// or a custom scheme), where Chromium refuses module scripts and crossorigin stylesheets.
-// The module is one script; a small first script runs before it (`firstScript`).
+// A small first script is written into the page itself (`firstScript`).
 export default defineConfig({
   base: './',
   plugins: [
@@ -188,54 +189,71 @@ export function classicScript() {
   };
 }
 
-/** The page's first script, beside the module's. */
-export const FIRST_SCRIPT = 'assets/first-request.js';
-
 /**
- * Builds `src/first-request.ts` on its own, as a small classic script, and links it ahead of the
- * module's script: a plain script in the head runs as the parser reaches it, so its request leaves
- * before JavaScriptCore has read the module's script, which is deferred. It is built with the
- * module's settings (the host origin among them), from the same sources.
+ * Builds `src/first-request.ts` on its own and writes it into the page as an inline script, right
+ * after the module's script tag: a classic inline script runs as the parser reaches it, so its request
+ * leaves before JavaScriptCore has read the module's script, which is deferred and already being
+ * fetched. A script file of its own would have to be fetched first, holding the parser up; an inline
+ * script after the stylesheet's link would wait for the stylesheet. The policy admits it by its hash,
+ * so `script-src` still admits no other inline script. Built with the module's settings (the host
+ * origin among them), from the same sources.
  */
 export function firstScript(): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'first-script',
     apply: 'build',
-    enforce: 'post',
     configResolved(resolved) {
       config = resolved;
     },
-    async generateBundle() {
-      const output = (await build({
-        configFile: false,
-        root: config.root,
-        mode: config.mode,
-        envDir: config.envDir,
-        define: config.define,
-        publicDir: false,
-        logLevel: 'warn',
-        build: {
-          write: false,
-          target: ENGINE_FLOOR,
-          modulePreload: false,
-          rollupOptions: {
-            input: `${config.root}/src/first-request.ts`,
-            output: { format: 'iife', entryFileNames: FIRST_SCRIPT },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const output = (await build({
+          configFile: false,
+          root: config.root,
+          mode: config.mode,
+          envDir: config.envDir,
+          define: config.define,
+          publicDir: false,
+          logLevel: 'warn',
+          build: {
+            write: false,
+            target: ENGINE_FLOOR,
+            modulePreload: false,
+            rollupOptions: {
+              input: `${config.root}/src/first-request.ts`,
+              output: { format: 'iife', entryFileNames: 'first-request.js' },
+            },
           },
-        },
-      })) as Rollup.RollupOutput;
-      const chunk = output.output.find((file) => file.type === 'chunk' && file.isEntry);
-      if (chunk?.type !== 'chunk' || output.output.length !== 1) {
-        throw new Error(`the first script must build to one file, not ${output.output.length}`);
-      }
-      this.emitFile({ type: 'asset', fileName: FIRST_SCRIPT, source: chunk.code });
-    },
-    transformIndexHtml(html) {
-      const module = '<script defer';
-      if (!html.includes(module))
-        throw new Error('the page links no deferred script to put the first one before');
-      return html.replace(module, `<script src="./${FIRST_SCRIPT}"></script>\n    ${module}`);
+        })) as Rollup.RollupOutput;
+        const chunk = output.output.find((file) => file.type === 'chunk' && file.isEntry);
+        if (chunk?.type !== 'chunk' || output.output.length !== 1) {
+          throw new Error(`the first script must build to one file, not ${output.output.length}`);
+        }
+        return inlineFirstScript(html, chunk.code);
+      },
     },
   };
+}
+
+/**
+ * `html` with `code` as an inline script after its deferred script's tag, and the policy's
+ * `script-src 'self'` widened by that script's hash alone.
+ */
+export function inlineFirstScript(html: string, code: string): string {
+  const text = code.trim();
+  // Such text would end the element early or change how the parser reads it.
+  if (/<\/script|<!--|<script/i.test(text))
+    throw new Error('the first script holds text that an inline script cannot');
+  const tag = /<script defer src="[^"]+"><\/script>/.exec(html);
+  if (tag === null) throw new Error('the page links no deferred script to put the first one after');
+  const policy = "script-src 'self'";
+  if (html.split(policy).length !== 2) throw new Error(`the page's policy must hold ${policy} once`);
+  const hash = createHash('sha256').update(text, 'utf8').digest('base64');
+  const at = tag.index + tag[0].length;
+  return `${html.slice(0, at)}\n    <script>${text}</script>${html.slice(at)}`.replace(
+    policy,
+    `${policy} 'sha256-${hash}'`,
+  );
 }

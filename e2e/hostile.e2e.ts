@@ -21,7 +21,9 @@ const opened = (host: FakeHost) => host.sent('schemeMethods').map((m) => m.data)
 async function expectInert(page: Page): Promise<void> {
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
   await expect(page.locator('b, img[src="x"], img[src^="javascript:"], img[src^="data:"]')).toHaveCount(0);
-  await expect(page.locator('script:not([src])')).toHaveCount(0);
+  // The page's own first script in its head is the one inline script.
+  await expect(page.locator('body script:not([src])')).toHaveCount(0);
+  await expect(page.locator('head script:not([src])')).toHaveCount(1);
 }
 
 test('follow-up records of markup, quotes, bidi marks and 1 MiB are shown as text and open their own page', async ({

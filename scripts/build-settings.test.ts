@@ -1,8 +1,10 @@
 // @vitest-environment node
+
+import { createHash } from 'node:crypto';
 import { relative, resolve } from 'node:path';
 import { build, type Rollup, resolveConfig } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { eagerFunctions, iconSourcesProblem } from '../vite.config';
+import { eagerFunctions, iconSourcesProblem, inlineFirstScript } from '../vite.config';
 
 // The module's and the host check page's build configurations, resolved as `vite build` does.
 const CONFIGS = ['vite.config.ts', 'vite.check.config.ts'];
@@ -107,6 +109,30 @@ describe('VITE_ICON_SOURCES', () => {
     expect(iconSourcesProblem(text)).toMatch(why);
     vi.stubEnv('VITE_ICON_SOURCES', text);
     await expect(resolved('vite.config.ts')).rejects.toThrow(/VITE_ICON_SOURCES .* is unusable/);
+  });
+});
+
+describe("the page's first script", () => {
+  it('is written into the page after the deferred script and before the stylesheet, admitted by its hash', async () => {
+    const page = (await plainBuild('vite.config.ts')).find((file) => file.fileName === 'index.html');
+    const html = String((page as Rollup.OutputAsset).source);
+    const tags = html.match(/<script\b[^>]*>|<link rel="stylesheet"/g);
+    expect(tags).toEqual(['<script defer src="./assets/module.js">', '<script>', '<link rel="stylesheet"']);
+    const text = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+    expect(text).toContain('basicChannel');
+    const hash = createHash('sha256').update(text).digest('base64');
+    // No other inline script, and no other source, is admitted.
+    expect(/script-src ([^;]*);/.exec(html)?.[1]).toBe(`'self' 'sha256-${hash}'`);
+  });
+
+  const page = `<meta content="default-src 'none'; script-src 'self'; style-src 'self'"><script defer src="./m.js"></script>`;
+  it.each([
+    ['code that would end its element', page, 'a("</script>")', /cannot/],
+    ['code that would open a comment', page, 'a("<!--")', /cannot/],
+    ['a page with no deferred script', page.replace(' defer', ''), 'a()', /no deferred script/],
+    ['a page whose policy names no script-src', page.replace("script-src 'self'; ", ''), 'a()', /policy/],
+  ])('refuses %s', (_name, html, code, why) => {
+    expect(() => inlineFirstScript(html, code)).toThrow(why);
   });
 });
 

@@ -6,3 +6,4 @@ export interface Bytes {
 export function gzipBytes(bodies: ReadonlyArray<Uint8Array>): Bytes;
 export function pageAssets(htmlPath: string): string[];
 export function pageBytes(htmlPath: string): Bytes;
+export function inlineScripts(html: string): string[];

@@ -30,7 +30,15 @@ export function pageAssets(htmlPath) {
   return found;
 }
 
-/** The bytes of a built page's own scripts and stylesheets. */
+/** The text of each inline script of a page, in document order. */
+export function inlineScripts(html) {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((m) => m[1])
+    .filter((text) => text.trim() !== '');
+}
+
+/** The bytes of a built page's own scripts and stylesheets, each inline script counted as a file. */
 export function pageBytes(htmlPath) {
-  return gzipBytes(pageAssets(htmlPath).map((path) => readFileSync(path)));
+  const inline = inlineScripts(readFileSync(htmlPath, 'utf8')).map((text) => Buffer.from(text));
+  return gzipBytes([...pageAssets(htmlPath).map((path) => readFileSync(path)), ...inline]);
 }

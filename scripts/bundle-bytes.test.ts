@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pageAssets, pageBytes } from './bundle-bytes.mjs';
+import { inlineScripts, pageAssets, pageBytes } from './bundle-bytes.mjs';
 
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -30,6 +30,19 @@ describe('bundle bytes', () => {
       files: 2,
       raw: js.length + css.length,
       gzip: gzipSync(js).length + gzipSync(css).length,
+    });
+  });
+
+  it('counts each inline script as a file of its own, and an empty one not at all', () => {
+    const inline = 'window.x=1;'.repeat(30);
+    const html = page(`<script defer src="./m.js"></script><script>${inline}</script><script> </script>`, {
+      'm.js': 'm()',
+    });
+    expect(inlineScripts(`<script>${inline}</script><script src="./m.js"></script>`)).toEqual([inline]);
+    expect(pageBytes(html)).toEqual({
+      files: 2,
+      raw: 3 + inline.length,
+      gzip: gzipSync('m()').length + gzipSync(inline).length,
     });
   });
 

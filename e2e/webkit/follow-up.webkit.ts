@@ -57,24 +57,27 @@ test('page 1, the end loads page 2, a pull-down refreshes, a tap opens the tappe
 test("the first page is asked for once, by the page's first script, before the module's script runs", async ({
   host,
 }) => {
-  // Which script was running at each post: the first script's request leaves as the parser reaches
-  // it, while the module's deferred script has yet to be read.
+  // Which script was running at each post, and whether the page was still being read: the first
+  // script's request leaves as the parser reaches it, before the module's deferred script can run.
   await host.wk.addInitScript(`(() => {
     const handler = window.webkit.messageHandlers.basicChannel;
     const post = handler.postMessage;
     window.__posts = [];
     handler.postMessage = (text) => {
       const script = document.currentScript;
-      window.__posts.push({ script: script ? script.src.split('/').pop() : null, text });
+      window.__posts.push({
+        script: script ? script.src.split('/').pop() || 'inline' : null,
+        state: document.readyState,
+      });
       return post.call(handler, text);
     };
   })()`);
   await host.open('followUp?patientId=P43');
   await expect.poll(() => host.texts('.follow-up-item').then((t) => t.length)).toBeGreaterThan(5);
   const posts = await host.evaluate(
-    () => (window as unknown as { __posts: { script: string | null; text: string }[] }).__posts,
+    () => (window as unknown as { __posts: { script: string | null; state: string }[] }).__posts,
   );
-  expect(posts.map((p) => p.script)).toEqual(['first-request.js']);
+  expect(posts).toEqual([{ script: 'inline', state: 'loading' }]);
   expect(host.sent('httpGet').map((m) => pageOf(url(m.data)))).toEqual([1]);
   expect(await host.evaluate(() => '__firstRequest' in window)).toBe(false);
   expect(host.faults()).toEqual([]);
