@@ -4,7 +4,10 @@ import { atMost, KIB, row } from '../lib/report.mjs';
 
 export const ROUTES = ['followUp?patientId=P1', 'indicator?patientId=P1', 'pager1', '/'];
 
-/** The scripts and stylesheets that a route's initial load fetches, raw and gzipped (default level). */
+/**
+ * The scripts and stylesheets that a route's initial load fetches, and the page's inline scripts each
+ * as a file of its own, raw and gzipped (default level).
+ */
 export function routeBytes(browser, origin, route) {
   return withPage(browser, { host: {}, throttle: 1 }, async ({ page }) => {
     const bodies = [];
@@ -13,7 +16,10 @@ export function routeBytes(browser, origin, route) {
       if (type === 'script' || type === 'stylesheet') bodies.push(response.body());
     });
     await page.goto(`${origin}/module/index.html#${route}`, { waitUntil: 'networkidle' });
-    return gzipBytes(await Promise.all(bodies));
+    const inline = await page.evaluate(() =>
+      [...document.querySelectorAll('script:not([src])')].map((s) => s.text).filter((t) => t.trim() !== ''),
+    );
+    return gzipBytes([...(await Promise.all(bodies)), ...inline.map((text) => Buffer.from(text))]);
   });
 }
 
