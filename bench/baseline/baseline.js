@@ -39,13 +39,32 @@ function row(record) {
   return button;
 }
 
+let nextId = 1;
+const waiting = new Map();
+// The iOS handler returns a promise of the reply text; Android's channel object frames each message
+// with an id and posts the reply back as a message event (its `reply`).
+function ask(message) {
+  const ios = window.webkit?.messageHandlers?.basicChannel;
+  if (ios) return ios.postMessage(message).then((text) => JSON.parse(text));
+  const id = nextId++;
+  return new Promise((resolve) => {
+    waiting.set(id, resolve);
+    window.basicChannel.postMessage(`{"id":${id},"message":${message}}`);
+  });
+}
+window.basicChannel?.addEventListener('message', (event) => {
+  const frame = JSON.parse(event.data);
+  waiting.get(frame.id)?.(frame.reply);
+  waiting.delete(frame.id);
+});
+
 function loadMore() {
   page += 1;
   const url = `/qv/api/doctor/patient/questionnaire/patient/questionnaireList?current=${page}&size=20&cancerTypeId=0&patientId=${patientId}`;
   const message = JSON.stringify({ code: 'httpGet', data: { service: 'gateway_biz', url } });
-  loading = window.webkit.messageHandlers.basicChannel.postMessage(message).then((text) => {
+  loading = ask(message).then((reply) => {
     const rows = document.createDocumentFragment();
-    for (const record of JSON.parse(text).data.data.records) {
+    for (const record of reply.data.data.records) {
       records.push(record);
       rows.append(row(record));
     }

@@ -8,7 +8,7 @@ import { atMost, ratioRow } from '../lib/report.mjs';
 import { interleaved, summary } from '../lib/stats.mjs';
 import { STEPS, startup, stepsText } from './startup.mjs';
 
-export async function floorStartup(origin, runs, progress) {
+export async function floorStartup(origin, runs, progress, transport) {
   const { runnerImport } = await import('vite');
   const { module } = await runnerImport(new URL('../../e2e/support/chromium.ts', import.meta.url).pathname);
   const browser = await chromium.launch({
@@ -18,8 +18,8 @@ export async function floorStartup(origin, runs, progress) {
   try {
     const r = await interleaved(
       runs,
-      () => startup(browser, `${origin}/module/index.html#followUp?patientId=P1`),
-      () => startup(browser, `${origin}/baseline/index.html#followUp?patientId=P1`),
+      () => startup(browser, `${origin}/module/index.html#followUp?patientId=P1`, { transport }),
+      () => startup(browser, `${origin}/baseline/index.html#followUp?patientId=P1`, { transport }),
       progress,
     );
     const steps = (list) => Object.fromEntries(STEPS.map((k) => [k, summary(list.map((x) => x[k]))]));
@@ -32,14 +32,31 @@ export async function floorStartup(origin, runs, progress) {
 export default {
   name: 'floor',
   async run({ origin, startupRuns, progress }) {
-    const f = await floorStartup(origin, startupRuns, progress('floor startup', startupRuns));
+    // Chromium 83 stands for Android's WebView 83, whose host speaks through Android's channel object:
+    // that is the floor's figure. The iOS handler played in this engine, as the other Chromium figures
+    // play it, is kept beside it to compare with earlier runs; no app runs that pair. The page's first
+    // script posts early only to the iOS handler, so there the two differ most.
+    const android = await floorStartup(
+      origin,
+      startupRuns,
+      progress('floor startup (android)', startupRuns),
+      'android',
+    );
+    const ios = await floorStartup(origin, startupRuns, progress('floor startup (ios)', startupRuns), 'ios');
     return [
       ratioRow({
-        figure: `Chromium ${f.version} (the floor): first follow-up row painted (ms module/baseline: ${stepsText(f.module, f.baseline)})`,
-        module: f.module.painted,
-        baseline: f.baseline.painted,
-        steps: f,
+        figure: `Chromium ${android.version} (the floor), Android's channel: first follow-up row painted (ms module/baseline: ${stepsText(android.module, android.baseline)})`,
+        module: android.module.painted,
+        baseline: android.baseline.painted,
+        steps: android,
         target: atMost(1.3, '≤ 1.3×'),
+      }),
+      ratioRow({
+        figure: `Chromium ${ios.version}, the iOS handler played, for comparison with earlier runs (ms module/baseline: ${stepsText(ios.module, ios.baseline)})`,
+        module: ios.module.painted,
+        baseline: ios.baseline.painted,
+        steps: ios,
+        target: null,
       }),
     ];
   },

@@ -14,8 +14,9 @@ export const STEPS = ['scripts', 'sent', 'replied', 'inDom', 'painted'];
  * the time went: the scripts run (DOMContentLoaded, which waits for the deferred scripts), the first
  * list request sent and its reply handed back, the first row in the DOM, and that row painted.
  */
-export function startup(browser, url, { reply = 'microtask', captureDom = false } = {}) {
-  return withPage(browser, { host: { watchFirstRow: true, reply, captureDom } }, async ({ page, errors }) => {
+export function startup(browser, url, { reply = 'microtask', captureDom = false, transport = 'ios' } = {}) {
+  const host = { watchFirstRow: true, reply, captureDom, transport };
+  return withPage(browser, { host }, async ({ page, errors }) => {
     await page.goto(url, { waitUntil: 'commit' });
     const r = await page.evaluate(async () => {
       const painted = await window.__bench.firstRow;

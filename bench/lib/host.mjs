@@ -1,10 +1,12 @@
 // The native host as the benchmarks play it, inside the page: the iOS transport
-// (postMessage returns a promise of the reply text), answering at once. The
+// (postMessage returns a promise of the reply text), or Android's channel object, answering at once. The
 // functions here are serialised into the page, so each stands alone.
 
 /**
  * Installed before any script of the page runs: `installHost({ watchFirstRow, nativeHost, reply,
- * mixedTitles, firstPage })`.
+ * transport, mixedTitles, firstPage })`.
+ * `transport: 'android'` plays Android's channel object instead of the iOS handler (its replies
+ * always come in a task of their own, so `reply` does not apply).
  * With `nativeHost` a real host answers (the WebKit figures): only the page's side is installed.
  * `reply` says when the played host answers: 'microtask' (the default) hands the reply back before
  * the page's script has even finished its task, which no native host can do; 'task' hands it back in
@@ -102,6 +104,26 @@ export function installHost(config) {
         return post.call(handler, text);
       };
     }
+  } else if (config.transport === 'android') {
+    // WebViewCompat.addWebMessageListener's object: frames {"id":N,"message":…} in, and each reply
+    // {"id":N,"reply":…} back as a message event, in a task, as the app's reply reaches the page.
+    const target = new EventTarget();
+    window.basicChannel = {
+      postMessage(frameText) {
+        const frame = JSON.parse(frameText);
+        const text = JSON.stringify(frame.message);
+        const reply = answer(text);
+        const firstList = bench.repliedAt === null && bench.requests.length === 1 && /"httpGet"/.test(text);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          if (firstList) bench.repliedAt = performance.now();
+          target.dispatchEvent(new MessageEvent('message', { data: `{"id":${frame.id},"reply":${reply}}` }));
+        };
+        channel.port2.postMessage(null);
+      },
+      addEventListener: (type, listener) => target.addEventListener(type, listener),
+      removeEventListener: (type, listener) => target.removeEventListener(type, listener),
+    };
   } else
     window.webkit = {
       messageHandlers: {
