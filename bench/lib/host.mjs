@@ -93,6 +93,15 @@ export function installHost(config) {
     if (message.code === 'getService') return '{"code":"0","data":"http://127.0.0.1:9"}';
     return '{"code":"0","data":null}';
   };
+  // Whether `text`, just answered, is the first list request, whose reply `repliedAt` times.
+  const firstList = (text) =>
+    bench.repliedAt === null && bench.requests.length === 1 && /"httpGet"/.test(text);
+  // Runs `fn` in a task of its own at once, as a reply from the app reaches the page.
+  const inTask = (fn) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = fn;
+    channel.port2.postMessage(null);
+  };
   if (config.nativeHost) {
     // When the page posted its first list request, to tell the page's time from the host's: a host
     // busy with its own work (drawing, in a software-rendered test display) takes a message late.
@@ -113,13 +122,11 @@ export function installHost(config) {
         const frame = JSON.parse(frameText);
         const text = JSON.stringify(frame.message);
         const reply = answer(text);
-        const firstList = bench.repliedAt === null && bench.requests.length === 1 && /"httpGet"/.test(text);
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          if (firstList) bench.repliedAt = performance.now();
+        const timed = firstList(text);
+        inTask(() => {
+          if (timed) bench.repliedAt = performance.now();
           target.dispatchEvent(new MessageEvent('message', { data: `{"id":${frame.id},"reply":${reply}}` }));
-        };
-        channel.port2.postMessage(null);
+        });
       },
       addEventListener: (type, listener) => target.addEventListener(type, listener),
       removeEventListener: (type, listener) => target.removeEventListener(type, listener),
@@ -130,19 +137,12 @@ export function installHost(config) {
         basicChannel: {
           postMessage(text) {
             const reply = answer(text);
-            const firstList =
-              bench.repliedAt === null && bench.requests.length === 1 && /"httpGet"/.test(text);
+            const timed = firstList(text);
             const handOver = (resolve) => {
-              if (firstList) bench.repliedAt = performance.now();
+              if (timed) bench.repliedAt = performance.now();
               resolve(reply);
             };
-            if (config.reply === 'task') {
-              return new Promise((resolve) => {
-                const channel = new MessageChannel();
-                channel.port1.onmessage = () => handOver(resolve);
-                channel.port2.postMessage(null);
-              });
-            }
+            if (config.reply === 'task') return new Promise((resolve) => inTask(() => handOver(resolve)));
             if (!bench.hold) return new Promise(handOver);
             // Held until the benchmark hands it over at a frame boundary (see `release`).
             return new Promise((resolve) => bench.held.push(() => resolve(reply)));
