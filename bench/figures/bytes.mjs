@@ -1,4 +1,4 @@
-import { BUDGET_BYTES, gzipBytes } from '../../scripts/bundle-bytes.mjs';
+import { BUDGET_BYTES, gzipBytes, inlineScripts } from '../../scripts/bundle-bytes.mjs';
 import { withPage } from '../lib/browser.mjs';
 import { atMost, KIB, row } from '../lib/report.mjs';
 
@@ -15,11 +15,10 @@ export function routeBytes(browser, origin, route) {
       const type = response.request().resourceType();
       if (type === 'script' || type === 'stylesheet') bodies.push(response.body());
     });
-    await page.goto(`${origin}/module/index.html#${route}`, { waitUntil: 'networkidle' });
-    const inline = await page.evaluate(() =>
-      [...document.querySelectorAll('script:not([src])')].map((s) => s.text).filter((t) => t.trim() !== ''),
-    );
-    return gzipBytes([...(await Promise.all(bodies)), ...inline.map((text) => Buffer.from(text))]);
+    const response = await page.goto(`${origin}/module/index.html#${route}`, { waitUntil: 'networkidle' });
+    // Read from the page as served, as the size check in `npm test` reads the built file.
+    const inline = inlineScripts(await response.text()).map((text) => Buffer.from(text));
+    return gzipBytes([...(await Promise.all(bodies)), ...inline]);
   });
 }
 
