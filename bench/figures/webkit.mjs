@@ -168,7 +168,10 @@ export default {
 /** Px a frame of the fast scroll down in WebKit, where no touch fling can be sent (an X display). */
 const FAST = { step: 200, frames: 90 };
 
-/** One WebKit session on 1,000 rows of one to three lines: a fast scroll down, then up from row 600. */
+/**
+ * One WebKit session on 1,000 rows of one to three lines: a fast scroll down timed, then for the module
+ * the same scroll with each frame checked for blank parts, and the scroll up from row 600.
+ */
 async function scrollSession(WebKitHost, handlers, url, config, { shift }) {
   const host = await WebKitHost.start({ handlers });
   try {
@@ -179,17 +182,22 @@ async function scrollSession(WebKitHost, handlers, url, config, { shift }) {
       await host.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
     }
     await host.evaluate(installFling, config);
-    const down = await host.evaluate(
-      ([step, frames, geometry]) => window.__fling.scrollDown(step, frames, geometry),
-      [FAST.step, FAST.frames, shift],
-    );
+    const scrollDown = (geometry) =>
+      host.evaluate(
+        ([step, frames, g]) => window.__fling.scrollDown(step, frames, g),
+        [FAST.step, FAST.frames, geometry],
+      );
+    // Timed alone, as in Chromium: the blank check reads every row's box after each frame, work that
+    // the baseline's pass does not do.
+    const timed = await scrollDown(false);
+    const counted = shift ? await scrollDown(true) : null;
     const up = shift
       ? await host.evaluate(([index, step]) => window.__fling.scrollUp(index, step), [600, STEP])
       : null;
-    const sorted = [...down.intervals].sort((a, b) => a - b);
+    const sorted = [...timed.intervals].sort((a, b) => a - b);
     return {
       p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))],
-      blankShare: down.blankFrames / down.frames,
+      blankShare: counted ? counted.blankFrames / counted.frames : null,
       shift: up?.largest ?? null,
     };
   } finally {
