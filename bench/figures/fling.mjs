@@ -186,10 +186,8 @@ function flingSession(browser, url, config, { shift }) {
     }
     await frames(page, 1);
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-    const sorted = [...timed.intervals].sort((a, b) => a - b);
-    const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
     return {
-      p95,
+      p95: p95(timed.intervals),
       flown: timed.top,
       blankShare: counted.frames ? counted.blankFrames / counted.frames : Number.NaN,
       blankFrames: counted.blankFrames,
@@ -200,6 +198,12 @@ function flingSession(browser, url, config, { shift }) {
       missed: up?.missed ?? null,
     };
   });
+}
+
+/** The 95th-percentile frame interval of a pass. */
+export function p95(intervals) {
+  const sorted = [...intervals].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
 }
 
 export const TITLES = `${FLING_RECORDS} rows of one to three lines`;

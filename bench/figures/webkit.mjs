@@ -7,7 +7,7 @@ import { installHost } from '../lib/host.mjs';
 import { atMost, ratioRow, row, spread } from '../lib/report.mjs';
 import { interleaved, summary } from '../lib/stats.mjs';
 import { codecRows, codecRuns } from './bridge.mjs';
-import { BASELINE, flingRows, HOST, installFling, MODULE, STEP, TITLES } from './fling.mjs';
+import { BASELINE, flingRows, HOST, installFling, MODULE, p95, STEP, TITLES } from './fling.mjs';
 import { buildLimitPage } from './startup.mjs';
 
 const load = async (path) => (await runnerImport(new URL(path, import.meta.url).pathname)).module;
@@ -194,9 +194,8 @@ async function scrollSession(WebKitHost, handlers, url, config, { shift }) {
     const up = shift
       ? await host.evaluate(([index, step]) => window.__fling.scrollUp(index, step), [600, STEP])
       : null;
-    const sorted = [...timed.intervals].sort((a, b) => a - b);
     return {
-      p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))],
+      p95: p95(timed.intervals),
       blankShare: counted ? counted.blankFrames / counted.frames : null,
       shift: up?.largest ?? null,
     };
