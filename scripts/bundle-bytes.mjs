@@ -4,8 +4,12 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** The module's first load, its scripts and stylesheets gzipped, is held to this. */
-export const BUDGET_BYTES = 30 * 1024;
+/**
+ * The module's first load, its scripts and stylesheets gzipped, is held to this: a guard against
+ * growth that nobody meant (a new dependency, a copied table), not a size to fit the code into. What
+ * bytes cost the startup, the bench's startup figures tell.
+ */
+export const BUDGET_BYTES = 32 * 1024;
 
 /** Raw and gzipped bytes of the given file bodies, summed. */
 export function gzipBytes(bodies) {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { inlineScripts, pageAssets, pageBytes } from './bundle-bytes.mjs';
+import { BUDGET_BYTES, inlineScripts, pageAssets, pageBytes } from './bundle-bytes.mjs';
 
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -47,8 +47,8 @@ describe('bundle bytes', () => {
   });
 
   it.each([
-    ['within the budget', 30 * 1024 - 200, 0],
-    ['over the budget', 30 * 1024 + 200, 1],
+    ['within the budget', BUDGET_BYTES - 200, 0],
+    ['over the budget', BUDGET_BYTES + 200, 1],
   ])('the check passes a bundle %s and fails one past it', (_name, size, status) => {
     // Pseudo-random bytes do not compress: their gzip is a little larger than they are.
     let seed = 7;
@@ -64,6 +64,6 @@ describe('bundle bytes', () => {
     const html = page('<script src="./m.js"></script>', { 'm.js': body });
     const run = spawnSync(process.execPath, ['scripts/check-bundle-size.mjs', html], { encoding: 'utf8' });
     expect(run.status).toBe(status);
-    expect(run.stdout + run.stderr).toMatch(/gzip \(budget 30\.0 KiB\)/);
+    expect(run.stdout + run.stderr).toMatch(/gzip \(budget 32\.0 KiB\)/);
   });
 });
