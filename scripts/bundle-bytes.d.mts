@@ -1,3 +1,4 @@
+export const BUDGET_BYTES: number;
 export interface Bytes {
   files: number;
   raw: number;

@@ -57,7 +57,7 @@ describe('layer rule', () => {
     ['host/check/checks.ts', 'src/features/shared/address', HOST_ONLY],
     // The repository's tooling is no part of the module, its tests included.
     ['src/ui/refresher.tsx', 'e2e/support/host', 'the module never imports e2e/'],
-    ['src/bridge/codec.test.ts', 'bench/fixtures/codec-replies', 'the module never imports bench/'],
+    ['src/bridge/codec/decode.test.ts', 'bench/fixtures/codec-replies', 'the module never imports bench/'],
     ['src/base/base.ts', 'scripts/check-layers', 'the module never imports scripts/'],
     ['host/simulator/server.mjs', 'e2e/support/port', null],
   ])('%s → %s', (file, target, problem) => {

@@ -8,7 +8,11 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const TESTS = ['src/bridge/codec.test.ts', 'src/bridge/codec.property.test.ts'];
+const TESTS = [
+  'src/bridge/codec/decode.test.ts',
+  'src/bridge/codec/encode.test.ts',
+  'src/bridge/codec/decode.property.test.ts',
+];
 const out = join(root, 'node_modules/.cache/jsc-tests');
 const harness = join(root, 'src/test-support/jsc-harness.ts');
 

@@ -5,8 +5,10 @@ import {
   referenceDecode,
   replyText,
   codecValue as value,
-} from '../test-support/codec-arbitrary';
-import { CodecError, decode, encode, type Value } from './codec';
+} from '../../test-support/codec-arbitrary';
+import { decode } from './decode';
+import { encode } from './encode';
+import { CodecError, type Value } from './value';
 
 /** Compares what the codec decoded with what the engine's own parser made of the same text. */
 function sameAsNative(ours: Value, native: unknown): boolean {

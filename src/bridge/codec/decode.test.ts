@@ -1,7 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { numberLiteral, referenceDecode } from '../test-support/codec-arbitrary';
-import { CodecError, decode, encode, follow, scan, type Value } from './codec';
+import { numberLiteral, referenceDecode } from '../../test-support/codec-arbitrary';
+import { decode } from './decode';
+import { encode } from './encode';
+import { scan } from './marked';
+import { CodecError, type Value } from './value';
+import { walkParsed } from './walk';
 
 describe('codec', () => {
   it('keeps integers and doubles apart', () => {
@@ -155,18 +159,6 @@ describe('codec', () => {
   )('refuses %s with a CodecError', (_name, text) => {
     expect(() => decode(text)).toThrow(CodecError);
   });
-
-  it.each([NaN, Infinity, -Infinity])('refuses to encode %s', (n) => {
-    expect(() => encode({ n })).toThrow(CodecError);
-  });
-
-  it('escapes strings so that any text survives a round trip', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'binary' }), (s) => {
-        expect(decode(encode(s))).toBe(s);
-      }),
-    );
-  });
 });
 
 // Replies that once froze a page: each must decode to the right value with work in proportion to its
@@ -174,7 +166,7 @@ describe('codec', () => {
 describe('codec on hostile replies', () => {
   const digits = (n: number) => '1234567890'.repeat(n / 10);
   const work = (text: string) => {
-    const followed = follow(text);
+    const followed = walkParsed(text);
     let steps = followed.steps;
     if (followed.value === undefined) {
       try {
