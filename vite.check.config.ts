@@ -1,13 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import {
-  classicScript,
-  ENGINE_FLOOR,
-  ENGINE_FLOOR_CSS,
-  hostOriginSetting,
-  iconSources,
-} from './vite.config.js';
+import { classicScript } from './scripts/build/classic-script.js';
+import { ENGINE_FLOOR, ENGINE_FLOOR_CSS } from './scripts/build/engine-floor.js';
+import { hostOriginSetting } from './scripts/build/host-origin-setting.js';
+import { iconSources } from './scripts/build/icon-sources.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 

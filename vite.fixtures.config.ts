@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
-import { ENGINE_FLOOR, ENGINE_FLOOR_CSS } from './vite.config.js';
+import { ENGINE_FLOOR, ENGINE_FLOOR_CSS } from './scripts/build/engine-floor.js';
 
 // Test-only pages for the browser tests (served under /fixtures/), built apart from the module.
 const root = resolve(import.meta.dirname, 'e2e/fixtures');

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { ENGINE_FLOOR } from './vite.config.js';
+import { ENGINE_FLOOR } from './scripts/build/engine-floor.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 

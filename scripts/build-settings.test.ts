@@ -4,7 +4,9 @@ import { createHash } from 'node:crypto';
 import { relative, resolve } from 'node:path';
 import { build, type Rollup, resolveConfig } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { eagerFunctions, iconSourcesProblem, inlineFirstScript } from '../vite.config';
+import { eagerFunctions } from './build/compile-hint';
+import { iconSourcesProblem } from './build/icon-sources';
+import { inlinePrefetchScript } from './build/prefetch-script';
 
 // The module's and the host check page's build configurations, resolved as `vite build` does.
 const CONFIGS = ['vite.config.ts', 'vite.check.config.ts'];
@@ -112,7 +114,7 @@ describe('VITE_ICON_SOURCES', () => {
   });
 });
 
-describe("the page's first script", () => {
+describe("the page's prefetch script", () => {
   it('is written into the page after the deferred script and before the stylesheet, admitted by its hash', async () => {
     const page = (await plainBuild('vite.config.ts')).find((file) => file.fileName === 'index.html');
     const html = String((page as Rollup.OutputAsset).source);
@@ -132,7 +134,7 @@ describe("the page's first script", () => {
     ['a page with no deferred script', page.replace(' defer', ''), 'a()', /no deferred script/],
     ['a page whose policy names no script-src', page.replace("script-src 'self'; ", ''), 'a()', /policy/],
   ])('refuses %s', (_name, html, code, why) => {
-    expect(() => inlineFirstScript(html, code)).toThrow(why);
+    expect(() => inlinePrefetchScript(html, code)).toThrow(why);
   });
 });
 

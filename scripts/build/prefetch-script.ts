@@ -1,0 +1,72 @@
+import { createHash } from 'node:crypto';
+import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { ENGINE_FLOOR } from './engine-floor.js';
+
+/**
+ * Builds the prefetch script (`src/first-request.ts`) on its own and writes it into the page as an
+ * inline script, right after the module's script tag: a classic inline script runs as the parser reaches it, so its request
+ * leaves before JavaScriptCore has read the module's script, which is deferred and already being
+ * fetched. A script file of its own would have to be fetched first, holding the parser up; an inline
+ * script after the stylesheet's link would wait for the stylesheet. The policy admits it by its hash,
+ * so `script-src` still admits no other inline script. Built with the module's settings (the host
+ * origin among them), from the same sources.
+ */
+export function prefetchScript(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'prefetch-script',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const output = (await build({
+          configFile: false,
+          root: config.root,
+          mode: config.mode,
+          envDir: config.envDir,
+          define: config.define,
+          publicDir: false,
+          logLevel: 'warn',
+          build: {
+            write: false,
+            target: ENGINE_FLOOR,
+            modulePreload: false,
+            rollupOptions: {
+              input: `${config.root}/src/first-request.ts`,
+              output: { format: 'iife', entryFileNames: 'first-request.js' },
+            },
+          },
+        })) as Rollup.RollupOutput;
+        const chunk = output.output.find((file) => file.type === 'chunk' && file.isEntry);
+        if (chunk?.type !== 'chunk' || output.output.length !== 1) {
+          throw new Error(`the prefetch script must build to one file, not ${output.output.length}`);
+        }
+        return inlinePrefetchScript(html, chunk.code);
+      },
+    },
+  };
+}
+
+/**
+ * `html` with `code` as an inline script after its deferred script's tag, and the policy's
+ * `script-src 'self'` widened by that script's hash alone.
+ */
+export function inlinePrefetchScript(html: string, code: string): string {
+  const text = code.trim();
+  // Such text would end the element early or change how the parser reads it.
+  if (/<\/script|<!--|<script/i.test(text))
+    throw new Error('the prefetch script holds text that an inline script cannot');
+  const tag = /<script defer src="[^"]+"><\/script>/.exec(html);
+  if (tag === null) throw new Error('the page links no deferred script to put the prefetch script after');
+  const policy = "script-src 'self'";
+  if (html.split(policy).length !== 2) throw new Error(`the page's policy must hold ${policy} once`);
+  const hash = createHash('sha256').update(text, 'utf8').digest('base64');
+  const at = tag.index + tag[0].length;
+  return `${html.slice(0, at)}\n    <script>${text}</script>${html.slice(at)}`.replace(
+    policy,
+    `${policy} 'sha256-${hash}'`,
+  );
+}
