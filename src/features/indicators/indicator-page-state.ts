@@ -1,7 +1,8 @@
 import type { Transport } from '../../bridge/transports';
 import { encodedPart, verbatimPart } from '../shared/address';
+import { ageText } from '../shared/data-age';
 import { ListPageState } from '../shared/list-page-state';
-import { ageText, type ListReply, type PageStateOptions } from '../shared/page-request';
+import type { ListReply, PageStateOptions } from '../shared/page-request';
 import type { IndicatorResponse } from './indicator-list-response';
 import { IndicatorProvider } from './indicator-provider';
 import type { IndicatorTabResponse } from './indicator-tab-list-response';

@@ -3,16 +3,8 @@ import { openPage } from '../../bridge/host-api';
 import type { BaseProvide } from '../../model/base-provide';
 import { ChangeNotifier } from '../../state/change-notifier';
 import { RefreshController } from '../../ui/refresh-controller';
-import {
-  afterDeadline,
-  ageChangesAt,
-  type ListReply,
-  PAGE_DEADLINE,
-  type PageStateOptions,
-  STALE_AFTER,
-  staleText,
-  updatedText,
-} from './page-request';
+import { ageChangesAt, STALE_AFTER, staleText, updatedText } from './data-age';
+import { afterDeadline, type ListReply, PAGE_DEADLINE, type PageStateOptions } from './page-request';
 import { LOAD_FAILED, OPEN_FAILED } from './refresh-texts';
 
 /**

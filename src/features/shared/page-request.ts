@@ -22,60 +22,9 @@ export function afterDeadline(request: Promise<unknown>, deadline: number, onLat
   request.then(stop, stop);
 }
 
-/** How long the list shown may be old before a page shown again refreshes it, in ms. */
-export const STALE_AFTER = 5 * 60_000;
-
 export interface PageStateOptions {
   /** How long a page request may go unanswered before it is shown as failed, in ms. */
   deadline?: number;
   /** How old the list shown may be, in ms, before the page refreshes it when shown again. */
   staleAfter?: number;
-}
-
-/** The local time of `date` as HH:mm. */
-function clockTime(date: Date): string {
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-}
-
-/** Local calendar days from `date`'s to `now`'s (1 for yesterday), whatever the hours and the summer time. */
-function daysBefore(date: Date, now: Date): number {
-  const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
-  return Math.round((day(now) - day(date)) / 86_400_000);
-}
-
-/**
- * When `at` was, as the age of data read at `now`: "HH:mm" today, "昨天 HH:mm" yesterday,
- * "M月D日 HH:mm" earlier this year, "YYYY年M月D日 HH:mm" in another year, all in local time. A
- * moment after `now` (the device clock was set back since) is shown as `now`: the data is no
- * newer than that, and an age in the future would say nothing true.
- */
-export function ageText(at: Date, now: Date = new Date()): string {
-  const shown = at.getTime() > now.getTime() ? now : at;
-  const time = clockTime(shown);
-  const days = daysBefore(shown, now);
-  if (days === 0) return time;
-  if (days === 1) return `昨天 ${time}`;
-  const date = `${shown.getMonth() + 1}月${shown.getDate()}日 ${time}`;
-  return shown.getFullYear() === now.getFullYear() ? date : `${shown.getFullYear()}年${date}`;
-}
-
-/**
- * When the age of data received at `at` next reads otherwise (a midnight, or a new year once it
- * shows a date), as a Date.now() time; null when it no longer changes.
- */
-export function ageChangesAt(at: Date, now: Date): number | null {
-  if (daysBefore(at, now) < 2)
-    return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
-  if (at.getFullYear() === now.getFullYear()) return new Date(now.getFullYear() + 1, 0, 1).getTime();
-  return null;
-}
-
-/** The header's second line: when the list now shown was received. */
-export function updatedText(at: Date, now?: Date): string {
-  return `最后更新 ${ageText(at, now)}`;
-}
-
-/** The notice above a list whose newest refresh failed or went unanswered. */
-export function staleText(at: Date, now?: Date): string {
-  return `刷新失败，当前显示 ${ageText(at, now)} 的数据`;
 }

@@ -5,8 +5,8 @@ import { useListenable } from '../../../state/hooks';
 import { AppConfig } from '../../../ui/placeholders/app-config';
 import type { FooterTexts } from '../../../ui/refresher/defaults';
 import { keepFocusInList, SmartRefresher } from '../../../ui/refresher/smart-refresher';
+import { updatedText } from '../data-age';
 import type { ListPageState, ListSettled } from '../list-page-state';
-import { updatedText } from '../page-request';
 import { HEADER_TEXTS, REFRESH } from '../refresh-texts';
 import { ListAnnouncer, LoadFailed, StaleNotice } from './list-states';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ageText, staleText, updatedText } from './page-request';
+import { ageText, staleText, updatedText } from './data-age';
 
 // Local times: the texts are read in the device's own time zone.
 const at = (y: number, m: number, d: number, h = 9, min = 5) => new Date(y, m - 1, d, h, min);
