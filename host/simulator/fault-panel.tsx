@@ -1,10 +1,10 @@
 import { useListenable } from '../../src/state/hooks';
 import { HOST_CODES, type HostCode } from '../sdk/web-host';
 import { described } from './field';
-import { type FaultFields, OUTCOMES, type Outcome } from './settings';
+import { type FaultFields, type FaultOutcome, OUTCOMES } from './settings';
 import type { Simulator } from './simulator';
 
-const OUTCOME_TEXT: Record<Outcome, string> = {
+const OUTCOME_TEXT: Record<FaultOutcome, string> = {
   answer: 'answer',
   fail: 'fail the request',
   'not-map': 'reply not a map',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { envelope, type Handlers, type HostRequest, type Reply } from '../sdk/web-host';
 import { FaultInjector } from './faults';
-import type { Fault } from './settings';
+import type { FaultSetting } from './settings';
 
 const request = (code: string, id = 1): HostRequest => ({
   id,
@@ -13,7 +13,7 @@ const request = (code: string, id = 1): HostRequest => ({
 const FOLLOW_UP_BODY = () =>
   envelope({ success: true, data: { records: [{ hisRecordId: 'R1', preAlarmLevel: 3n, title: 't' }] } });
 
-function setup(fault: Partial<Fault>, handlers: Handlers = { getService: () => envelope('B') }) {
+function setup(fault: Partial<FaultSetting>, handlers: Handlers = { getService: () => envelope('B') }) {
   const notes: string[] = [];
   const slept: number[] = [];
   const injector = new FaultInjector(

@@ -5,7 +5,7 @@
 import { isMap, lookup, type Value, type ValueMap } from '../../src/bridge/codec';
 import { ChangeNotifier } from '../../src/state/change-notifier';
 import { type Handler, type Handlers, type HostRequest, RawReply, type Reply } from '../sdk/web-host';
-import type { Fault } from './settings';
+import type { FaultSetting } from './settings';
 
 export interface FaultClock {
   sleep(ms: number): Promise<void>;
@@ -35,7 +35,7 @@ export class FaultInjector extends ChangeNotifier {
   private readonly batches = new Map<string, Batch>();
 
   constructor(
-    private readonly faultFor: (code: string) => Fault | undefined,
+    private readonly faultFor: (code: string) => FaultSetting | undefined,
     /** Told what was done to each request, for the traffic log. */
     private readonly note: (request: HostRequest, what: string) => void,
     private readonly clock: FaultClock = realClock,

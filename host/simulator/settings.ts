@@ -12,7 +12,7 @@ export const OUTCOMES = ['answer', 'fail', 'not-map', 'wrong-type', 'never'] as 
 
 export type Page = (typeof PAGES)[number];
 export type ServiceKey = (typeof SERVICE_KEYS)[number];
-export type Outcome = (typeof OUTCOMES)[number];
+export type FaultOutcome = (typeof OUTCOMES)[number];
 
 export interface Device {
   readonly id: string;
@@ -53,10 +53,10 @@ export interface Fields {
   unknownFaults: string;
 }
 
-export interface Fault {
+export interface FaultSetting {
   readonly delayMs: number;
   readonly jitterMs: number;
-  readonly outcome: Outcome;
+  readonly outcome: FaultOutcome;
   /** Answer the next this-many requests in reverse order; 0 for off. */
   readonly reverse: number;
 }
@@ -67,7 +67,7 @@ export interface Effective {
   readonly device: Device;
   /** Base addresses; '' stands for the simulator's own. */
   readonly services: Readonly<Record<ServiceKey, string>>;
-  readonly faults: Readonly<Partial<Record<HostCode, Fault>>>;
+  readonly faults: Readonly<Partial<Record<HostCode, FaultSetting>>>;
 }
 
 /** Field name (such as "patientId" or "fault.httpGet.delay") → why its value is not used. */
@@ -207,7 +207,7 @@ export function resolveFields(
   const services = { ...previous.services };
   for (const key of SERVICE_KEYS) services[key] = take(key, checkBase(fields[key]), previous.services[key]);
 
-  const faults: Partial<Record<HostCode, Fault>> = {};
+  const faults: Partial<Record<HostCode, FaultSetting>> = {};
   for (const code of HOST_CODES) {
     const f = fields.faults[code];
     const before = previous.faults[code];

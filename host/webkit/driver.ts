@@ -10,7 +10,7 @@ import type { Readable, Writable } from 'node:stream';
 import { encode, type Value } from '../../src/bridge/codec';
 import { type Handler, type Handlers, type HostRequest, RawReply, runHandler } from '../sdk/web-host';
 import { FaultInjector } from '../simulator/faults';
-import type { Outcome } from '../simulator/settings';
+import type { FaultOutcome } from '../simulator/settings';
 import { endProcess, openDisplay, requirePackages, startNativeHost } from './display';
 import { XInput } from './input';
 import { type HostEvent, HostProtocol, type Refusal } from './protocol';
@@ -34,7 +34,7 @@ export interface LoggedMessage {
 /** What the host does to a code's messages: a delay, then an outcome ('garble': a reply that is not JSON). */
 export interface HostFault {
   readonly delayMs?: number;
-  readonly outcome?: Outcome | 'garble';
+  readonly outcome?: FaultOutcome | 'garble';
 }
 
 export interface WebKitHostOptions {

@@ -65,7 +65,7 @@ export interface Envelope {
 }
 
 /** Sends a message and completes with its reply's envelope (`BaseProvide` is one). */
-export interface HostHandler<E extends Envelope = Envelope> {
+export interface HostCaller<E extends Envelope = Envelope> {
   handle(message: ValueMap): Promise<E>;
 }
 
@@ -87,22 +87,22 @@ export function mapData(data: Value, what: string): ValueMap {
 }
 
 /** The host app's type. */
-export async function getAppType(host: HostHandler): Promise<string | null> {
+export async function getAppType(host: HostCaller): Promise<string | null> {
   return textData((await host.handle(hostMessage.getAppType())).data, 'reply data');
 }
 
 /** The signed-in doctor, a map whose "authTag" the demo page shows. */
-export async function getDoctorUserInfo(host: HostHandler): Promise<ValueMap> {
+export async function getDoctorUserInfo(host: HostCaller): Promise<ValueMap> {
   return mapData((await host.handle(hostMessage.getDoctorUserInfo())).data, 'reply data');
 }
 
 /** The base address that the host registered under `service`; null when the reply has none. */
-export async function getService(host: HostHandler, service: ServiceKey): Promise<string | null> {
+export async function getService(host: HostCaller, service: ServiceKey): Promise<string | null> {
   return textData((await host.handle(hostMessage.getService(service))).data, 'reply data');
 }
 
 /** Asks the host to open a web address or a screen it names itself; nothing comes back. */
-export async function schemeMethods(host: HostHandler, target: string): Promise<void> {
+export async function schemeMethods(host: HostCaller, target: string): Promise<void> {
   await host.handle(hostMessage.schemeMethods(target));
 }
 
@@ -110,7 +110,7 @@ export async function schemeMethods(host: HostHandler, target: string): Promise<
  * Opens a page of the web front end: asks the host for the "dtx" base address, then has it open the
  * address that `address` builds from it. Fails before anything is opened when the base is no string.
  */
-export async function openPage(host: HostHandler, address: (base: string) => string): Promise<void> {
+export async function openPage(host: HostCaller, address: (base: string) => string): Promise<void> {
   const base = (await host.handle(hostMessage.getService(Service.web))).data;
   if (typeof base !== 'string') {
     throw new BridgeError('BAD_REPLY', `"dtx" base address must be a string, got ${kindOf(base)}`);
@@ -119,17 +119,17 @@ export async function openPage(host: HostHandler, address: (base: string) => str
 }
 
 /** A gateway GET: the envelope, whose data is the gateway's response body. */
-export function gatewayGet<E extends Envelope>(host: HostHandler<E>, url: string): Promise<E> {
+export function gatewayGet<E extends Envelope>(host: HostCaller<E>, url: string): Promise<E> {
   return host.handle(hostMessage.httpGet(url));
 }
 
 /** A gateway POST with `params`: the gateway's response body, a map. */
-export async function gatewayPost(host: HostHandler, url: string, params: TextParams): Promise<ValueMap> {
+export async function gatewayPost(host: HostCaller, url: string, params: TextParams): Promise<ValueMap> {
   return mapData((await host.handle(hostMessage.httpPost(url, params))).data, 'reply data');
 }
 
 /** An analytics event: the host's answer, a map. */
-export async function trackEvent(host: HostHandler, eventId: string, params: TextParams): Promise<ValueMap> {
+export async function trackEvent(host: HostCaller, eventId: string, params: TextParams): Promise<ValueMap> {
   return mapData((await host.handle(hostMessage.trackEvent(eventId, params))).data, 'reply data');
 }
 

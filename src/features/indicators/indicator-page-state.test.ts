@@ -326,13 +326,13 @@ describe('web addresses', () => {
   });
 });
 
-type Fault = 'good' | 'malformed' | 'fail' | 'never';
+type Answer = 'good' | 'malformed' | 'fail' | 'never';
 type Action =
   | { kind: 'pull' }
   | { kind: 'tab'; index: number }
   | { kind: 'row'; index: number }
   | { kind: 'trend' }
-  | { kind: 'answer'; pick: number; how: Fault }
+  | { kind: 'answer'; pick: number; how: Answer }
   | { kind: 'wait'; ms: number };
 
 const action: fc.Arbitrary<Action> = fc.oneof(
@@ -344,7 +344,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     arbitrary: fc.record({
       kind: fc.constant('answer' as const),
       pick: fc.nat(),
-      how: fc.constantFrom<Fault>('good', 'good', 'good', 'malformed', 'fail', 'never'),
+      how: fc.constantFrom<Answer>('good', 'good', 'good', 'malformed', 'fail', 'never'),
     }),
     weight: 4,
   },
@@ -359,12 +359,12 @@ describe('under random taps, pull-downs and host faults', () => {
         const host = scriptedHost();
         const state = new IndicatorsPageState('P1', host.transport);
         const { model, pullController } = state;
-        const answered = new Map<SentMessage, Fault>();
+        const answered = new Map<SentMessage, Answer>();
         const expectedAddress = new Map<SentMessage, string>();
         const entryReplies = new Map<SentMessage, string[]>();
         let faults = 0;
 
-        const answer = (m: SentMessage, how: Fault) => {
+        const answer = (m: SentMessage, how: Answer) => {
           answered.set(m, how);
           if (how === 'never') return;
           if (how === 'fail') {
