@@ -24,8 +24,9 @@ function bump(n: number): number {
 /**
  * The scroll element's size, from its ResizeObserver alone. The engine's own observer reads the size
  * when the list mounts, which forces a layout of the page before any row exists, and measuring the
- * rows then forces a second one, both before the first rows can be painted. Starting from `initialRect` instead, the first render builds the rows and the page is laid
- * out once; the observer's first report, after that layout, corrects the guess.
+ * rows then forces a second one, both before the first rows can be painted. Starting from
+ * `initialRect` instead, the first render builds the rows and the page is laid out once; the
+ * observer's first report, after that layout, corrects the guess.
  */
 function observeRectAfterLayout(
   instance: ElementVirtualizer,
