@@ -226,6 +226,14 @@ export class WebKitHost {
     await this.protocol.load(uri);
   }
 
+  /**
+   * Asks the view to go to `uri` as an app does that reuses its view, and does not wait: a uri that
+   * differs from the page's only in its fragment is a navigation within the page, with no load.
+   */
+  navigate(uri: string): void {
+    this.protocol.send({ op: 'load', uri });
+  }
+
   /** Runs `fn(arg)` in the page's own world and returns its result, passed through JSON. */
   async evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
     const body = `const r = await (${fn.toString()})(${arg === undefined ? '' : JSON.stringify(arg)});

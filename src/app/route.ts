@@ -21,3 +21,23 @@ export function parseRoute(route: string): ParsedRoute {
 export function launchRoute(hash: string): string {
   return hash ? hash.slice(1) : '/';
 }
+
+/**
+ * Starts the module again, by loading the page again, once the fragment names another route than
+ * `route`, the one it started for. A host that reuses its view and sets only the fragment makes a
+ * same-document navigation, not a load, and the page would go on showing the first route's patient.
+ * What `shown` holds leaves the view at once, so that no row of that patient stands under the new
+ * route while the page loads.
+ */
+export function restartOnRouteChange(win: Window, route: string, shown: HTMLElement): void {
+  let restarting = false;
+  const look = () => {
+    if (restarting || launchRoute(win.location.hash) === route) return;
+    restarting = true;
+    shown.style.display = 'none';
+    win.location.reload();
+  };
+  // Engines differ in which of the two comes first after a fragment navigation; either will do.
+  win.addEventListener('popstate', look);
+  win.addEventListener('hashchange', look);
+}

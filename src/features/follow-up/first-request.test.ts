@@ -24,9 +24,16 @@ describe("the first script's request", () => {
     ['Chinese and an emoji', '张三😀'],
     ['percent-escapes, kept as written', '%E5%BC%A0%20x'],
     ['a lone surrogate', 'x\ud800'],
+    ['a "#" and an "&", which would end or split the query', 'P7#x&patientId=P8'],
+    ['spaces, angle brackets and a tab', ' a<b>\t'],
     ['an empty id', ''],
   ])('is the very text that the page sends first, for %s', (_name, patientId) => {
     expect(firstRequestText(patientId)).toBe(sentFirst(patientId));
+  });
+
+  it('asks for the patient that the route names and no other', () => {
+    expect(firstRequestText('P7#x')).toContain('patientId=P7%23x"');
+    expect(firstRequestText('a%20b')).toContain('patientId=a%20b"');
   });
 
   it('is none without a patient, as the page sends none', () => {

@@ -81,7 +81,8 @@ describe('FollowUpListResponse', () => {
 describe('FollowUpProvider.getFollowUpList', () => {
   it.each([
     ['P1', 2, 'P1'],
-    ['a&b c', 1, 'a&b c'],
+    ['a%20b', 1, 'a%20b'],
+    ['a&b c#d', 1, 'a%26b%20c%23d'],
     [null, 1, 'null'],
   ])('sends the httpGet message for patient %j, page %i', (patientId, pageNumber, inPath) => {
     const host = scriptedHost();

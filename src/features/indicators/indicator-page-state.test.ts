@@ -307,9 +307,9 @@ describe('web addresses', () => {
       'B/doctor/indicator/#/detail?checkDate=null&userId=P1&rootKey=null&indicatorInfoId=null',
     ],
     [
-      'record values that would add parameters, and a patient id as written',
-      detailAddress('B', 'a%20b&c', anEntry({ key: 'x&userId=evil', indicatorInfoId: '#1' })),
-      'B/doctor/indicator/#/detail?checkDate=2024-01-02&userId=a%20b&c&rootKey=x%26userId%3Devil&indicatorInfoId=%231',
+      'record values that would add parameters, and a patient id as written but for "&" and "#"',
+      detailAddress('B', 'a%20b&c#d', anEntry({ key: 'x&userId=evil', indicatorInfoId: '#1' })),
+      'B/doctor/indicator/#/detail?checkDate=2024-01-02&userId=a%20b%26c%23d&rootKey=x%26userId%3Devil&indicatorInfoId=%231',
     ],
     [
       'a Chinese category name',

@@ -90,12 +90,15 @@ describe('IndicatorProvider', () => {
     expect(notes).toEqual([2, 2]);
   });
 
-  it('encodes the category key in the entry path and forwards the patient id as written', async () => {
+  it('encodes the category key in the entry path and forwards the patient id as written, "&" and spaces encoded', async () => {
     const { host, model } = setUp();
     const tabs = model.getIndicatorTabList('p&1 %20');
     host.last().reply(body(`[${tab('a&b=c d/中')}]`));
     await tabs;
-    expect(host.urls()).toEqual([`${TAGS}p&1 %20`, `${BASE_INFO}a%26b%3Dc%20d%2F%E4%B8%AD&userId=p&1 %20`]);
+    expect(host.urls()).toEqual([
+      `${TAGS}p%261%20%20`,
+      `${BASE_INFO}a%26b%3Dc%20d%2F%E4%B8%AD&userId=p%261%20%20`,
+    ]);
   });
 
   it('writes an absent category key as null', async () => {

@@ -15,7 +15,24 @@ export function encodedPart(value: string | null | undefined): string {
   }
 }
 
-/** A value that is already in address form (a launch-route parameter, a base address), as it stands. */
+/**
+ * A value that is already in query form (a launch-route parameter), as the route wrote it: "%" and
+ * its escapes stay as they are ("a%20b" goes as "a%20b"). Only the characters that would end or split
+ * the query ("#", "&") or that a URL parser would not keep in a query value (spaces, quotes, "<>",
+ * controls, non-ASCII …) are percent-encoded, so that the address never asks for another value.
+ * A lone surrogate goes as U+FFFD, as a URL parser would write it.
+ */
 export function verbatimPart(value: string | null | undefined): string {
-  return value === null || value === undefined ? 'null' : value;
+  return value === null || value === undefined ? 'null' : value.replace(NOT_QUERY_SAFE, encodeRun);
+}
+
+// What RFC 3986 admits in a query value, less "&", and "'" which a URL parser encodes.
+const NOT_QUERY_SAFE = /[^\w\-.~!$()*+,;=:@/?%]+/g;
+
+function encodeRun(run: string): string {
+  let out = '';
+  // By code point: a lone surrogate comes alone, as a text of one unit.
+  for (const c of run)
+    out += c.length === 1 && c >= '\ud800' && c <= '\udfff' ? '%EF%BF%BD' : encodeURIComponent(c);
+  return out.replace(/'/g, '%27');
 }
