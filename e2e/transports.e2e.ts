@@ -125,3 +125,31 @@ test('framed by a page of another origin that it was not built for, requests fai
   await expect.poll(() => errors).toEqual(['no host bridge']);
   expect(await page.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual([]);
 });
+
+// A host that splices its gateway's body into the reply frame unchecked, as an Android host may:
+// an HTML error page with status 200 makes the whole frame undecodable. The request that the frame's
+// id names fails at once, with the reason, not at the page's 15 s deadline (the page's clock is
+// held, so the deadline cannot come).
+test('over Android, a frame with an HTML body fails its request at once, with the reason', async ({
+  page,
+}) => {
+  const html = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
+  const host = await FakeHost.install(
+    page,
+    (m) => ({ reply: m.code === 'httpGet' ? envelope(html) : envelope('null') }),
+    'android',
+  );
+  await page.clock.install();
+  await page.goto('index.html#followUp?patientId=P1');
+  await expect(page.getByText('加载失败').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+  await expect.poll(() => host.errors).toEqual([expect.stringMatching(/^reply is not valid JSON: /)]);
+  expect(host.sent('httpGet')).toHaveLength(1);
+
+  // The demo page reports its failed call with the same reason.
+  await page.goto('about:blank');
+  await page.goto('index.html#pager1');
+  await page.getByRole('button', { name: 'httpGet' }).click();
+  await expect.poll(() => host.errors.length).toBe(2);
+  expect(host.errors[1]).toMatch(/^reply is not valid JSON: /);
+});

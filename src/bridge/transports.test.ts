@@ -133,6 +133,39 @@ describe('android transport', () => {
     await request;
     expect(outcome).toBe('failed host failed the request: gateway down');
   });
+
+  it('fails at once, with the reason, the request whose id starts a frame that cannot be decoded', async () => {
+    const a = androidPort();
+    const transport = androidTransport(fakeWindow({ basicChannel: a.port }).win, 'basicChannel');
+    const outcomes = ['pending', 'pending'];
+    const requests = [0, 1].map((n) =>
+      transport.send('{}').then(
+        () => {
+          outcomes[n] = 'replied';
+        },
+        (e: Error) => {
+          outcomes[n] = `failed ${e.message}`;
+        },
+      ),
+    );
+    const [first, second] = a.posted.map((t) => (decode(t) as { id: bigint }).id);
+    // Ids that name no request, or are not the kit's integer at the frame's start, fail nothing.
+    for (const frame of [
+      `{"id":${(second ?? 0n) + 5n},"reply":<html>`,
+      `{"id":${first}.0,"reply":<html>`,
+      `{"reply":<html>,"id":${first}}`,
+      `{"id":"${first}","reply":<html>`,
+    ]) {
+      a.reply(frame);
+    }
+    await settled();
+    expect(outcomes).toEqual(['pending', 'pending']);
+    a.reply(`{"id":${first},"reply":{"code":"0","data":<html><body>Bad gateway</body></html>}}`);
+    a.reply(` { "id" : ${second} , "reply":{"code":"0","data":}}`);
+    await Promise.all(requests);
+    expect(outcomes[0]).toMatch(/^failed reply is not valid JSON: /);
+    expect(outcomes[1]).toMatch(/^failed reply is not valid JSON: /);
+  });
 });
 
 describe('iframe transport', () => {

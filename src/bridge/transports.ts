@@ -69,8 +69,16 @@ export function androidTransport(win: HostWindow, name: string): Transport {
     let frame: Value;
     try {
       frame = decodeReply(event.data);
-    } catch {
-      return; // a frame we cannot read names no request we could fail
+    } catch (e) {
+      // A host that spliced an unreadable gateway body into its frame still wrote the id first:
+      // fail that request now, with the reason, rather than leave it to wait out its deadline.
+      const id = typeof event.data === 'string' ? leadingId(event.data) : undefined;
+      if (id !== undefined) {
+        calls.settle(id, undefined, () => {
+          throw e;
+        });
+      }
+      return;
     }
     if (!isMap(frame)) return;
     const map = frame;
@@ -83,6 +91,15 @@ export function androidTransport(win: HostWindow, name: string): Transport {
     kind: 'android',
     send: (text) => calls.call((id) => port.postMessage(`{"id":${id},"message":${text}}`)),
   };
+}
+
+/**
+ * The id of a frame that begins `{"id":N,` (or is `{"id":N}`), as the kit writes every frame, read
+ * without decoding the rest; undefined for any other start.
+ */
+function leadingId(text: string): bigint | undefined {
+  const found = /^\s*\{\s*"id"\s*:\s*(0|[1-9]\d{0,15})\s*[,}]/.exec(text);
+  return found ? BigInt(found[1] as string) : undefined;
 }
 
 /** An embedding web page: frames over window.parent.postMessage, to and from one origin only. */
