@@ -7,6 +7,7 @@ import { ENGINE_FLOOR, ENGINE_FLOOR_CSS } from './scripts/build/engine-floor.js'
 import { hostOriginSetting } from './scripts/build/host-origin-setting.js';
 import { iconSources } from './scripts/build/icon-sources.js';
 import { prefetchScript } from './scripts/build/prefetch-script.js';
+import { versionMeta } from './scripts/build/version-meta.js';
 
 // The other builds (the host check, the SDK, the test and bench fixtures) share the module's floor.
 export { ENGINE_FLOOR, ENGINE_FLOOR_CSS };
@@ -23,6 +24,7 @@ export default defineConfig({
     compileHint(),
     hostOriginSetting(),
     iconSources(),
+    versionMeta(),
   ],
   build: {
     outDir: 'dist',

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Makes sure the machine has what the tests need beyond npm: a Chromium, the
-# WebKit engine (WebKitGTK through gjs, under Xvfb) and JavaScriptCore's shell.
+# WebKit engine (WebKitGTK through gjs, under Xvfb), JavaScriptCore's shell and a Java runtime
+# for the Kotlin compiler, which compiles and runs the host kit's decisions.
 # As root on Debian it installs what is missing; otherwise it stops with the
 # exact install line. Used by `npm test` and by .ci/run.
 set -euo pipefail
@@ -20,6 +21,7 @@ have xdotool || missing+=(xdotool)
 # ... and its icon server's certificate is made by openssl.
 have openssl || missing+=(openssl)
 have jsc || missing+=(libjavascriptcoregtk-4.0-bin)
+have java || missing+=(default-jre-headless)
 # Chinese texts must be drawn with real glyphs for the layout checks and screenshots. Without
 # fontconfig (a fresh machine, before Chromium brings it) no such font is there either.
 if ! have fc-list || [ -z "$(fc-list :lang=zh 2>/dev/null | head -n 1)" ]; then missing+=(fonts-noto-cjk); fi

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 
 // The WebKit typelib is looked for as a file, which this machine may have.
 const ALL =
-  /sudo apt-get install -y chromium gjs (gir1\.2-webkit-6\.0 )?xvfb xauth xdotool openssl libjavascriptcoregtk-4\.0-bin fonts-noto-cjk\n/;
+  /sudo apt-get install -y chromium gjs (gir1\.2-webkit-6\.0 )?xvfb xauth xdotool openssl libjavascriptcoregtk-4\.0-bin default-jre-headless fonts-noto-cjk\n/;
 
 // The script on a machine that has only a shell and the named commands, as a user who is not root.
 function onBareMachine(commands: string[], env: Record<string, string> = {}) {
