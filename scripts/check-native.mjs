@@ -299,7 +299,11 @@ class Checker {
   use(ctx, node, row, what = row.name) {
     const floor = this.floorOf(row.kind);
     if (floor == null) {
-      this.problem(ctx.file, node.row, `${what} needs ${row.kind} ${row.version}, which the build does not name`);
+      this.problem(
+        ctx.file,
+        node.row,
+        `${what} needs ${row.kind} ${row.version}, which the build does not name`,
+      );
       return;
     }
     if (compareVersions(row.version, floor) <= 0) return;
@@ -334,7 +338,7 @@ class Checker {
   }
 
   unknownReceiver(ctx, node, member) {
-    if (process.env.DBG) console.log("DBG", node.text, [...(ctx.scope?.entries() ?? [])]);
+    if (process.env.DBG) console.log('DBG', node.text, [...(ctx.scope?.entries() ?? [])]);
     this.problem(
       ctx.file,
       node.row,
@@ -412,7 +416,6 @@ class Checker {
       const ownSuper = this.own.types.get(s);
       if (ownSuper) {
         if (keys.some((k) => ownSuper.members.has(k))) return true;
-        continue;
       }
     }
     for (const s of ownType.supers) {
@@ -572,7 +575,8 @@ function swiftDeclarations(trees) {
     const nameText = name ?? swiftTypeText(fields(n, 'name')[0]);
     const supers = kidsOf(n, 'inheritance_specifier').map((s) => swiftTypeText(s.kids[0]));
     const since = higher(outerSince, swiftAvailableAttribute(n));
-    const body = field(n, 'body') ?? kid(n, 'class_body') ?? kid(n, 'enum_class_body') ?? kid(n, 'protocol_body');
+    const body =
+      field(n, 'body') ?? kid(n, 'class_body') ?? kid(n, 'enum_class_body') ?? kid(n, 'protocol_body');
     if (isExtension && !own.types.has(nameText)) {
       if (!own.extensions.has(nameText)) own.extensions.set(nameText, new Map());
       const t = typeDecl(`extension ${nameText}`);
@@ -586,8 +590,22 @@ function swiftDeclarations(trees) {
     t.supers.push(...supers);
     // `enum ModulePage: String`: its raw value and the initialiser from one.
     if (token(n).startsWith('enum') && ['String', 'Int'].includes(supers[0])) {
-      add(t.members, 'rawValue', { key: 'rawValue', label: 'rawValue', since: null, node: n, file, type: () => supers[0] });
-      add(t.members, 'init(rawValue:)', { key: 'init(rawValue:)', label: `${nameText}.init(rawValue:)`, since: null, node: n, file, type: () => nameText });
+      add(t.members, 'rawValue', {
+        key: 'rawValue',
+        label: 'rawValue',
+        since: null,
+        node: n,
+        file,
+        type: () => supers[0],
+      });
+      add(t.members, 'init(rawValue:)', {
+        key: 'init(rawValue:)',
+        label: `${nameText}.init(rawValue:)`,
+        since: null,
+        node: n,
+        file,
+        type: () => nameText,
+      });
     }
     t.since ??= since;
     t.kind = token(n).split(' ')[0];
@@ -604,7 +622,8 @@ function swiftDeclarations(trees) {
   // An extension of one of the kit's own types adds to it, whichever file comes first.
   for (const [name, map] of own.extensions) {
     const t = own.types.get(name);
-    if (t?.kind && t.kind !== 'extension') for (const [k, v] of map) if (!t.members.has(k)) t.members.set(k, v);
+    if (t?.kind && t.kind !== 'extension')
+      for (const [k, v] of map) if (!t.members.has(k)) t.members.set(k, v);
   }
   return own;
 }
@@ -679,7 +698,8 @@ Object.assign(Checker.prototype, {
   /** An implicit member (`.alert`): the kit's own enum cases, or every table row of that name. */
   swiftImplicit(name, node, ctx) {
     const candidates = [];
-    for (const t of this.own.types.values()) if (t.members.has(name) && t.cases.has(name)) candidates.push(t.name);
+    for (const t of this.own.types.values())
+      if (t.members.has(name) && t.cases.has(name)) candidates.push(t.name);
     const rows = [...this.rows.values()].filter(
       (r) => r.platform === 'iOS' && (r.name.endsWith(`.${name}`) || r.name.endsWith(`.${name}()`)),
     );
@@ -711,14 +731,13 @@ Object.assign(Checker.prototype, {
 
   swiftLambda(lambda, ctx, params, receiverType) {
     const inner = this.swiftChild(ctx);
-    const declared = descendants(lambda)
-      .filter((c) => c.type === 'lambda_parameter');
+    const declared = descendants(lambda).filter((c) => c.type === 'lambda_parameter');
     declared.forEach((p, i) => {
       const name = (field(p, 'name') ?? p.kids[0])?.text;
       const annotated = p.kids.find((c) => c.type !== 'simple_identifier');
       if (name) inner.scope.set(name, annotated ? swiftTypeText(annotated) : (params?.[i] ?? UNKNOWN));
     });
-    (params ?? []).forEach((t, i) => inner.scope.set(`$${i}`, t));
+    for (const [i, t] of (params ?? []).entries()) inner.scope.set(`$${i}`, t);
     if (receiverType) inner.selfType = receiverType;
     const body = kid(lambda, 'statements');
     return body ? this.swiftStatements(body, inner) : 'Void';
@@ -744,7 +763,13 @@ Object.assign(Checker.prototype, {
       const params = spec?.params;
       const receiver = spec?.receiver ? substitute(spec.receiver, self, args.types) : null;
       let result = null;
-      for (const l of args.lambdas) result = this.swiftLambda(l, ctx, params?.map((p) => substitute(p, self, args.types)), receiver);
+      for (const l of args.lambdas)
+        result = this.swiftLambda(
+          l,
+          ctx,
+          params?.map((p) => substitute(p, self, args.types)),
+          receiver,
+        );
       return this.memberType(found, self, args.types, result);
     };
     if (args.subscript) {
@@ -781,7 +806,10 @@ Object.assign(Checker.prototype, {
         else this.use(ctx, callee, typeRow);
         const found = this.member(name, [key('init')]);
         if (!found) {
-          if (!ownType || ownType.members.size > 0 && [...ownType.members.keys()].some((k) => k.startsWith('init(')))
+          if (
+            !ownType ||
+            (ownType.members.size > 0 && [...ownType.members.keys()].some((k) => k.startsWith('init(')))
+          )
             this.unlisted(ctx, callee, `${name}.${key('init')}`);
           for (const l of args.lambdas) this.swiftLambda(l, ctx, null);
           return name;
@@ -809,7 +837,10 @@ Object.assign(Checker.prototype, {
     }
     if (callee.type === 'navigation_expression' && swiftNegated(field(callee, 'target'))) {
       const target = field(callee, 'target');
-      const inner = { ...callee, children: callee.children.map((c) => (c === target ? swiftNegated(target) : c)) };
+      const inner = {
+        ...callee,
+        children: callee.children.map((c) => (c === target ? swiftNegated(target) : c)),
+      };
       inner.kids = inner.children.filter((c) => c.named);
       this.swiftCallWith(node, inner, suffix, ctx);
       return 'Bool';
@@ -837,7 +868,9 @@ Object.assign(Checker.prototype, {
     if (callee.type === 'prefix_expression' && callee.text.startsWith('.')) {
       const name = callee.kids.at(-1)?.text;
       for (const l of args.lambdas) this.swiftLambda(l, ctx, null);
-      return this.swiftImplicit(`${name}`, callee, ctx) && this.swiftImplicitCall(name, key(name), callee, ctx);
+      return (
+        this.swiftImplicit(`${name}`, callee, ctx) && this.swiftImplicitCall(name, key(name), callee, ctx)
+      );
     }
     const t = this.swiftExpr(callee, ctx);
     for (const l of args.lambdas) this.swiftLambda(l, ctx, null);
@@ -870,7 +903,8 @@ Object.assign(Checker.prototype, {
       case 'line_string_literal':
       case 'multi_line_string_literal':
       case 'raw_string_literal':
-        for (const c of descendants(node)) if (c.type === 'interpolated_expression') this.swiftExpr(field(c, 'value') ?? c.kids[0], ctx);
+        for (const c of descendants(node))
+          if (c.type === 'interpolated_expression') this.swiftExpr(field(c, 'value') ?? c.kids[0], ctx);
         return 'String';
       case 'integer_literal':
         return 'Int';
@@ -977,9 +1011,12 @@ Object.assign(Checker.prototype, {
     if (node.type.endsWith('_type') || node.type === 'user_type' || node.type === 'type_annotation')
       return this.swiftType(node, ctx);
     if (node.type === 'statements') return this.swiftStatements(node, this.swiftChild(ctx));
-    if (node.type === 'comment' || node.type === 'multiline_comment' || node.type === 'directive') return UNKNOWN;
+    if (node.type === 'comment' || node.type === 'multiline_comment' || node.type === 'directive')
+      return UNKNOWN;
     if (
-      /(_declaration|_statement|_body|^switch_entry|^catch_block|^do_statement|^property_declaration)$/.test(node.type)
+      /(_declaration|_statement|_body|^switch_entry|^catch_block|^do_statement|^property_declaration)$/.test(
+        node.type,
+      )
     ) {
       this.swiftStatement(node, ctx);
       return UNKNOWN;
@@ -999,7 +1036,9 @@ Object.assign(Checker.prototype, {
     let whenTrue = null;
     let whenFalse = null;
     let count = 0;
-    const conds = stmt.children.filter((c) => c.named && (c.field === 'condition' || c.field === 'bound_identifier'));
+    const conds = stmt.children.filter(
+      (c) => c.named && (c.field === 'condition' || c.field === 'bound_identifier'),
+    );
     let binding = null;
     for (const c of conds) {
       if (c.type === 'value_binding_pattern') {
@@ -1052,19 +1091,23 @@ Object.assign(Checker.prototype, {
         const t = annotation ? this.swiftType(annotation, ctx) : value ? this.swiftExpr(value, ctx) : UNKNOWN;
         if (annotation && value) this.swiftExpr(value, ctx);
         for (const p of fields(s, 'name'))
-          for (const c of [p, ...descendants(p)]) if (c.type === 'simple_identifier') ctx.scope.set(c.text, stripOptional(t));
+          for (const c of [p, ...descendants(p)])
+            if (c.type === 'simple_identifier') ctx.scope.set(c.text, stripOptional(t));
         for (const c of s.kids) if (c.type === 'computed_property') this.swiftAny(c, ctx);
         return UNKNOWN;
       }
       case 'if_statement': {
         const inner = this.swiftChild(ctx);
         const { whenTrue, whenFalse } = this.swiftConditions(s, ctx, inner);
-        const bodies = kidsOf(s, 'statements');
-        if (bodies[0]) this.swiftStatements(bodies[0], { ...inner, grant: higher(ctx.grant, whenTrue) });
-        const elseIf = s.kids.find((c) => c.type === 'if_statement');
+        // An empty block has no node: what follows `else` is the else branch.
+        const elseAt = s.children.findIndex((c) => c.type === 'else');
+        const after = (c) => elseAt >= 0 && s.children.indexOf(c) > elseAt;
         const elseCtx = { ...this.swiftChild(ctx), grant: higher(ctx.grant, whenFalse) };
-        if (bodies[1]) this.swiftStatements(bodies[1], elseCtx);
-        if (elseIf) this.swiftStatement(elseIf, elseCtx);
+        for (const c of s.kids) {
+          if (c.type === 'statements')
+            this.swiftStatements(c, after(c) ? elseCtx : { ...inner, grant: higher(ctx.grant, whenTrue) });
+          else if (c.type === 'if_statement' && after(c)) this.swiftStatement(c, elseCtx);
+        }
         return UNKNOWN;
       }
       case 'switch_statement': {
@@ -1103,7 +1146,7 @@ Object.assign(Checker.prototype, {
       }
       case 'assignment': {
         const target = field(s, 'target')?.kids[0];
-        if (target) this.swiftExpr(target, ctx);
+        if (target && target.text !== '_') this.swiftExpr(target, ctx);
         return this.swiftExpr(field(s, 'result'), ctx);
       }
       case 'function_declaration':
@@ -1156,7 +1199,8 @@ Object.assign(Checker.prototype, {
     if (ownType) {
       const name = fn.type === 'init_declaration' ? 'init' : field(fn, 'name')?.text;
       const key = `${name}(${swiftLabels(fn).join('')})`;
-      const overrides = hasModifier(fn, 'override') || (fn.type === 'init_declaration' && hasModifier(fn, 'required'));
+      const overrides =
+        hasModifier(fn, 'override') || (fn.type === 'init_declaration' && hasModifier(fn, 'required'));
       if (overrides) this.checkOverride(ctx, fn, ownType, [key], `${selfType}.${key}`, true);
       else if (fn.type === 'function_declaration') this.swiftProtocolMethod(ctx, fn, ownType, name, key);
     }
@@ -1193,7 +1237,11 @@ Object.assign(Checker.prototype, {
         `${ownType.label ?? ownType.name}.${key} is no method of ${[...new Set(near.map((m) => m.protocol))].join(', ')} that the availability table lists (${near.map((m) => m.key).join(', ')}): the platform would never call it`,
       );
     else if (near.length > 0)
-      this.problem(ctx.file, fn.row, `${key} is private, so it cannot be ${near[0].protocol}'s ${near[0].key}`);
+      this.problem(
+        ctx.file,
+        fn.row,
+        `${key} is private, so it cannot be ${near[0].protocol}'s ${near[0].key}`,
+      );
   },
 
   swiftCheck(trees) {
@@ -1201,11 +1249,17 @@ Object.assign(Checker.prototype, {
       const selfType = t.extensionOf ?? t.name;
       for (const { node, file } of t.nodes) {
         const ctx = this.swiftContext(file, selfType, t.since);
-        for (const s of t.supers) if (s !== t.extensionOf) this.swiftType({ ...fakeUserType(s, node.row) }, ctx);
-        const body = field(node, 'body') ?? kid(node, 'class_body') ?? kid(node, 'enum_class_body') ?? kid(node, 'protocol_body');
+        for (const s of t.supers)
+          if (s !== t.extensionOf) this.swiftType({ ...fakeUserType(s, node.row) }, ctx);
+        const body =
+          field(node, 'body') ??
+          kid(node, 'class_body') ??
+          kid(node, 'enum_class_body') ??
+          kid(node, 'protocol_body');
         for (const m of body?.kids ?? []) {
           const grant = higher(t.since, swiftAvailableAttribute(m));
-          if (m.type === 'function_declaration' || m.type === 'init_declaration') this.swiftFunction(m, file, t, selfType, t.since);
+          if (m.type === 'function_declaration' || m.type === 'init_declaration')
+            this.swiftFunction(m, file, t, selfType, t.since);
           else if (m.type === 'property_declaration') {
             const mctx = this.swiftContext(file, selfType, grant);
             const annotation = kid(m, 'type_annotation');
@@ -1214,13 +1268,16 @@ Object.assign(Checker.prototype, {
             if (value) this.swiftExpr(value, mctx);
             for (const c of descendants(m))
               if (c.type === 'computed_property' || c.type === 'computed_getter') {
-                for (const st of kidsOf(c, 'statements')) this.swiftStatements(st, this.swiftContext(file, selfType, grant));
+                for (const st of kidsOf(c, 'statements'))
+                  this.swiftStatements(st, this.swiftContext(file, selfType, grant));
               }
             const computed = kid(m, 'computed_property');
             if (computed && !descendants(computed).some((c) => c.type === 'computed_getter'))
               for (const st of kidsOf(computed, 'statements')) this.swiftStatements(st, mctx);
           } else if (m.type === 'enum_entry') {
-            for (const d of fields(m, 'data_contents')) for (const c of descendants(d)) if (c.type === 'user_type') this.swiftType(c, this.swiftContext(file, selfType, grant));
+            for (const d of fields(m, 'data_contents'))
+              for (const c of descendants(d))
+                if (c.type === 'user_type') this.swiftType(c, this.swiftContext(file, selfType, grant));
           }
         }
       }
@@ -1232,7 +1289,9 @@ Object.assign(Checker.prototype, {
           const module = n.text.replace(/^import\s+/, '').trim();
           const row = this.row(module);
           if (!row) this.unlisted({ file }, n, `module ${module}`);
-        } else if (!['class_declaration', 'protocol_declaration', 'comment', 'multiline_comment'].includes(n.type))
+        } else if (
+          !['class_declaration', 'protocol_declaration', 'comment', 'multiline_comment'].includes(n.type)
+        )
           this.swiftAny(n, this.swiftContext(file, null, null));
       }
   },
@@ -1245,7 +1304,9 @@ function swiftNegated(target) {
 }
 
 function fakeUserType(name, row) {
-  const kids = name.split('.').map((t) => ({ type: 'type_identifier', text: t, kids: [], children: [], row, named: true }));
+  const kids = name
+    .split('.')
+    .map((t) => ({ type: 'type_identifier', text: t, kids: [], children: [], row, named: true }));
   return { type: 'user_type', text: name, kids, children: kids, row, named: true };
 }
 
@@ -1258,7 +1319,6 @@ function editDistance(a, b) {
   return d[a.length][b.length];
 }
 
-
 // ---- Kotlin
 
 /** The API level that `@RequiresApi(X)`, `@RequiresApi(api = X)` or `@TargetApi(X)` names. */
@@ -1268,14 +1328,16 @@ function kotlinLevel(text, imports) {
   const m = /^(?:android\.os\.)?(?:Build\.)?(?:VERSION_CODES\.)?([A-Z_0-9]+)$/.exec(t);
   if (!m) return null;
   // A bare code name counts only where it is imported from Build.VERSION_CODES.
-  if (!t.includes('VERSION_CODES') && !imports?.get(m[1])?.startsWith('android.os.Build.VERSION_CODES')) return null;
+  if (!t.includes('VERSION_CODES') && !imports?.get(m[1])?.startsWith('android.os.Build.VERSION_CODES'))
+    return null;
   return VERSION_CODES[m[1]] != null ? String(VERSION_CODES[m[1]]) : null;
 }
 
 function kotlinAnnotationLevel(annotationText, imports) {
-  const m = /^@(?:androidx\.annotation\.)?(RequiresApi|TargetApi)\s*\(\s*(?:api\s*=\s*|value\s*=\s*)?([^)]+)\)/.exec(
-    annotationText,
-  );
+  const m =
+    /^@(?:androidx\.annotation\.)?(RequiresApi|TargetApi)\s*\(\s*(?:api\s*=\s*|value\s*=\s*)?([^)]+)\)/.exec(
+      annotationText,
+    );
   return m ? kotlinLevel(m[2], imports) : null;
 }
 
@@ -1321,7 +1383,12 @@ function kotlinDeclarations(trees) {
     const t = {
       name,
       label: name,
-      kind: n.type === 'object_declaration' ? 'object' : /\binterface\b/.test(n.text.split('{')[0]) ? 'interface' : 'class',
+      kind:
+        n.type === 'object_declaration'
+          ? 'object'
+          : /\binterface\b/.test(n.text.split('{')[0])
+            ? 'interface'
+            : 'class',
       enum: kidsOf(n, 'modifiers').some((m) => /\benum\b/.test(m.text)),
       supers: [],
       superNodes: [],
@@ -1340,15 +1407,37 @@ function kotlinDeclarations(trees) {
     for (const p of kidsOf(kid(kid(n, 'primary_constructor'), 'class_parameters'), 'class_parameter')) {
       const pname = kid(p, 'identifier')?.text;
       const ptype = p.kids.find((c) => c.type.endsWith('_type') || c.type === 'user_type');
-      if (pname && /^(val|var)\b/.test(p.children.find((c) => !c.named && /^(val|var)$/.test(c.text))?.text ?? ''))
-        add(t.members, pname, { key: pname, label: pname, file, node: p, typeNode: ptype, owner: name, imports });
-      else if (pname) t.ctorParams ??= new Map();
-      if (pname) (t.ctorParams ??= new Map()).set(pname, ptype);
+      if (
+        pname &&
+        /^(val|var)\b/.test(p.children.find((c) => !c.named && /^(val|var)$/.test(c.text))?.text ?? '')
+      )
+        add(t.members, pname, {
+          key: pname,
+          label: pname,
+          file,
+          node: p,
+          typeNode: ptype,
+          owner: name,
+          imports,
+        });
+      if (pname) {
+        t.ctorParams ??= new Map();
+        t.ctorParams.set(pname, ptype);
+      }
     }
     collect(kid(n, 'class_body') ?? kid(n, 'enum_class_body'), t, file, imports, name);
     if (t.enum) {
       // What every enum class has.
-      const builtIn = (key, type) => add(t.members, key, { key, label: `${name}.${key}`, file, node: n, owner: name, imports, fixed: type });
+      const builtIn = (key, type) =>
+        add(t.members, key, {
+          key,
+          label: `${name}.${key}`,
+          file,
+          node: n,
+          owner: name,
+          imports,
+          fixed: type,
+        });
       builtIn('values', `Array<${name}>`);
       builtIn('valueOf', name);
       builtIn('name', 'String');
@@ -1357,9 +1446,13 @@ function kotlinDeclarations(trees) {
   };
   const collect = (body, t, file, imports, owner) => {
     for (const m of body?.kids ?? []) {
-      if (m.type === 'companion_object' || (m.type === 'object_declaration' && !field(m, 'name') && !kid(m, 'identifier')))
+      if (
+        m.type === 'companion_object' ||
+        (m.type === 'object_declaration' && !field(m, 'name') && !kid(m, 'identifier'))
+      )
         collect(kid(m, 'class_body'), t, file, imports, owner);
-      else if (m.type === 'class_declaration' || m.type === 'object_declaration') declareType(m, file, owner, imports);
+      else if (m.type === 'class_declaration' || m.type === 'object_declaration')
+        declareType(m, file, owner, imports);
       else if (m.type === 'enum_entry') {
         const name = kid(m, 'identifier')?.text;
         if (name) {
@@ -1373,10 +1466,28 @@ function kotlinDeclarations(trees) {
     const since = kotlinModifiersLevel(m, imports);
     if (m.type === 'function_declaration') {
       const name = field(m, 'name')?.text;
-      const receiver = m.kids.find((c) => c.type === 'user_type' && c.row <= (field(m, 'name')?.row ?? 0) && c.end <= (field(m, 'name')?.start ?? 0));
+      const receiver = m.kids.find(
+        (c) =>
+          c.type === 'user_type' &&
+          c.row <= (field(m, 'name')?.row ?? 0) &&
+          c.end <= (field(m, 'name')?.start ?? 0),
+      );
       const params = kid(m, 'function_value_parameters');
-      const returns = m.kids.find((c) => (c.type === 'user_type' || c.type === 'nullable_type') && c.start > (params?.end ?? 0));
-      const decl = { key: name, label: `${name}()`, file, node: m, since, typeNode: returns, body: kid(m, 'function_body'), owner, imports, fn: true };
+      const returns = m.kids.find(
+        (c) => (c.type === 'user_type' || c.type === 'nullable_type') && c.start > (params?.end ?? 0),
+      );
+      const decl = {
+        key: name,
+        label: `${name}()`,
+        file,
+        node: m,
+        since,
+        typeNode: returns,
+        body: kid(m, 'function_body'),
+        owner,
+        imports,
+        fn: true,
+      };
       if (receiver && !owner) {
         const rname = kotlinUserType(receiver);
         decl.extensionOf = rname;
@@ -1388,8 +1499,22 @@ function kotlinDeclarations(trees) {
       const v = kid(m, 'variable_declaration');
       const name = kid(v, 'identifier')?.text;
       const typeNode = v?.kids.find((c) => c.type !== 'identifier');
-      const init = m.kids.find((c) => c !== v && c.type !== 'modifiers' && c.type !== 'getter' && c.type !== 'setter');
-      if (name) add(target, name, { key: name, label: name, file, node: m, since, typeNode, init, getter: kid(m, 'getter'), owner, imports });
+      const init = m.kids.find(
+        (c) => c !== v && c.type !== 'modifiers' && c.type !== 'getter' && c.type !== 'setter',
+      );
+      if (name)
+        add(target, name, {
+          key: name,
+          label: name,
+          file,
+          node: m,
+          since,
+          typeNode,
+          init,
+          getter: kid(m, 'getter'),
+          owner,
+          imports,
+        });
     }
   };
   for (const { tree, file } of trees) {
@@ -1400,7 +1525,8 @@ function kotlinDeclarations(trees) {
         if (q) imports.set(q.kids.at(-1).text, q.text);
       }
     for (const n of tree.kids) {
-      if (n.type === 'class_declaration' || n.type === 'object_declaration') declareType(n, file, null, imports);
+      if (n.type === 'class_declaration' || n.type === 'object_declaration')
+        declareType(n, file, null, imports);
       else if (n.type === 'function_declaration' || n.type === 'property_declaration')
         declareMember(n, own.globals, file, imports, null);
     }
@@ -1424,10 +1550,15 @@ Object.assign(Checker.prototype, {
 
   kotlinType(node, ctx, check = true) {
     if (!node) return UNKNOWN;
-    if (node.type === 'nullable_type' || node.type === 'type_projection' || node.type === 'parenthesized_type')
+    if (
+      node.type === 'nullable_type' ||
+      node.type === 'type_projection' ||
+      node.type === 'parenthesized_type'
+    )
       return this.kotlinType(node.kids[0], ctx, check);
     if (node.type === 'function_type') {
-      for (const c of descendants(node)) if (c.type === 'user_type' && c.parent.type !== 'user_type') this.kotlinType(c, ctx, check);
+      for (const c of descendants(node))
+        if (c.type === 'user_type' && c.parent.type !== 'user_type') this.kotlinType(c, ctx, check);
       return 'Function';
     }
     if (node.type !== 'user_type') return UNKNOWN;
@@ -1453,7 +1584,14 @@ Object.assign(Checker.prototype, {
       if (!decl.fn) this.kotlinConstructorScope(this.own.types.get(decl.owner), ctx);
       if (decl.fn) {
         for (const p of kidsOf(kid(decl.node, 'function_value_parameters'), 'parameter'))
-          ctx.scope.set(kid(p, 'identifier')?.text, this.kotlinType(p.kids.find((c) => c.type !== 'identifier'), ctx, false));
+          ctx.scope.set(
+            kid(p, 'identifier')?.text,
+            this.kotlinType(
+              p.kids.find((c) => c.type !== 'identifier'),
+              ctx,
+              false,
+            ),
+          );
         const expr = decl.body?.kids[0];
         return expr && expr.type !== 'block' ? this.kotlinExpr(expr, ctx) : 'Unit';
       }
@@ -1507,7 +1645,12 @@ Object.assign(Checker.prototype, {
     for (const r of ctx.receivers) {
       const found = this.kotlinMember(r, name, write);
       if (found) {
-        this.kotlinUseFound(ctx, node, found, found.row ? `${splitType(found.owner).base}.${found.row.name.split('.').at(-1)}` : name);
+        this.kotlinUseFound(
+          ctx,
+          node,
+          found,
+          found.row ? `${splitType(found.owner).base}.${found.row.name.split('.').at(-1)}` : name,
+        );
         return this.memberType(found, r);
       }
     }
@@ -1551,7 +1694,8 @@ Object.assign(Checker.prototype, {
     if (stat) {
       // A nested type: `Build.VERSION`, `WebViewAssetLoader.Builder`.
       const nested = `${stat}.${name}`;
-      if (this.own.types.has(nested)) return { type: `static:${nested}`, nestedOwn: this.own.types.get(nested) };
+      if (this.own.types.has(nested))
+        return { type: `static:${nested}`, nestedOwn: this.own.types.get(nested) };
       if (this.typeRow(nested)) {
         this.use(ctx, node, this.typeRow(nested));
         return { type: `static:${nested}`, nestedRow: this.typeRow(nested) };
@@ -1575,7 +1719,10 @@ Object.assign(Checker.prototype, {
   kotlinArgs(call, ctx) {
     const args = kidsOf(kid(call, 'value_arguments'), 'value_argument');
     const types = args.map((a) => {
-      const v = a.kids.find((c) => c.type !== 'value_argument_label' && c.type !== 'identifier' || a.kids.length === 1) ?? a.kids.at(-1);
+      const v =
+        a.kids.find(
+          (c) => (c.type !== 'value_argument_label' && c.type !== 'identifier') || a.kids.length === 1,
+        ) ?? a.kids.at(-1);
       return v?.type === 'lambda_literal' ? UNKNOWN : this.kotlinExpr(v, ctx);
     });
     const lambdas = [
@@ -1592,13 +1739,24 @@ Object.assign(Checker.prototype, {
     if (declared.length === 0 && params?.length === 1) inner.scope.set('it', params[0]);
     declared.forEach((p, i) => {
       const typeNode = p.kids.find((c) => c.type !== 'identifier');
-      inner.scope.set(kid(p, 'identifier')?.text, typeNode ? this.kotlinType(typeNode, ctx) : (params?.[i] ?? UNKNOWN));
+      inner.scope.set(
+        kid(p, 'identifier')?.text,
+        typeNode ? this.kotlinType(typeNode, ctx) : (params?.[i] ?? UNKNOWN),
+      );
     });
-    return this.kotlinStatements(lambda.kids.filter((c) => c.type !== 'lambda_parameters'), inner);
+    return this.kotlinStatements(
+      lambda.kids.filter((c) => c.type !== 'lambda_parameters'),
+      inner,
+    );
   },
 
   kotlinCall(node, ctx) {
-    const callee = node.kids[0];
+    let callee = node.kids[0];
+    // `f(a) { … }` is read as a call of `f(a)` with a trailing lambda: one call.
+    if (callee.type === 'call_expression' && !kid(node, 'value_arguments') && kid(node, 'annotated_lambda')) {
+      node = { ...node, kids: [...callee.kids, ...node.kids.slice(1)] };
+      callee = node.kids[0];
+    }
     const finish = (found, self, args) => {
       const spec = found?.row ? readGives(found.row.gives) : null;
       const params = spec?.params?.map((p) => substitute(p, self, args.types));
@@ -1614,11 +1772,21 @@ Object.assign(Checker.prototype, {
       const args = this.kotlinArgs(node, ctx);
       if (ctx.scope.has(name)) return finish(null, null, args); // a function value
       // `listOf(a)`, `setOf(a)`, `mapOf(a to b)`: their element types.
-      if (['listOf', 'setOf', 'mapOf', 'mutableListOf', 'mutableSetOf', 'mutableMapOf', 'arrayOf'].includes(name)) {
+      if (
+        ['listOf', 'setOf', 'mapOf', 'mutableListOf', 'mutableSetOf', 'mutableMapOf', 'arrayOf'].includes(
+          name,
+        )
+      ) {
         const row = this.row(`kotlin.${name}`);
         if (row) this.use(ctx, callee, row);
         else this.unlisted(ctx, callee, `kotlin.${name}`);
-        const base = { listOf: 'List', mutableListOf: 'List', setOf: 'Set', mutableSetOf: 'Set', arrayOf: 'Array' }[name];
+        const base = {
+          listOf: 'List',
+          mutableListOf: 'List',
+          setOf: 'Set',
+          mutableSetOf: 'Set',
+          arrayOf: 'Array',
+        }[name];
         if (base) return `${base}<${args.types[0] ?? UNKNOWN}>`;
         const pair = splitType(args.types[0] ?? '');
         return `Map<${pair.args[0] ?? UNKNOWN}, ${pair.args[1] ?? UNKNOWN}>`;
@@ -1705,7 +1873,9 @@ Object.assign(Checker.prototype, {
     if (target.type === 'this_expression') return ctx.receivers[0] ?? UNKNOWN;
     if (target.type === 'super_expression') {
       const own = this.own.types.get(ctx.selfType);
-      const first = own?.superTypes?.find((s) => !this.own.types.get(s) || this.own.types.get(s).kind !== 'interface');
+      const first = own?.superTypes?.find(
+        (s) => !this.own.types.get(s) || this.own.types.get(s).kind !== 'interface',
+      );
       return first ?? UNKNOWN;
     }
     return this.kotlinExpr(target, ctx);
@@ -1740,8 +1910,12 @@ Object.assign(Checker.prototype, {
       if (t === 'SDK_INT') return ctx.imports.get('SDK_INT') === 'android.os.Build.VERSION.SDK_INT';
       return false;
     };
-    let sdkLeft = isSdk(left);
-    let level = sdkLeft ? kotlinLevel(right.text, ctx.imports) : isSdk(right) ? kotlinLevel(left.text, ctx.imports) : null;
+    const sdkLeft = isSdk(left);
+    let level = sdkLeft
+      ? kotlinLevel(right.text, ctx.imports)
+      : isSdk(right)
+        ? kotlinLevel(left.text, ctx.imports)
+        : null;
     if (level == null) return none;
     level = Number(level);
     // Written with SDK_INT on the left: `SDK_INT >= 26` holds from 26 on.
@@ -1859,7 +2033,8 @@ Object.assign(Checker.prototype, {
             const type = this.kotlinType(kid(c, 'user_type'), ctx);
             if (name) inner.scope.set(name, type);
             for (const b of kidsOf(c, 'block')) this.kotlinStatements(b.kids, inner);
-          } else if (c.type === 'finally_block') for (const b of kidsOf(c, 'block')) this.kotlinStatements(b.kids, this.kotlinChild(ctx));
+          } else if (c.type === 'finally_block')
+            for (const b of kidsOf(c, 'block')) this.kotlinStatements(b.kids, this.kotlinChild(ctx));
         }
         return t;
       }
@@ -1870,7 +2045,10 @@ Object.assign(Checker.prototype, {
         const name = node.kids.at(-1);
         const target = node.kids.length > 1 ? node.kids[0] : null;
         if (target) {
-          const t = this.kotlinType(target.type === 'user_type' ? target : { ...target, type: 'user_type', kids: [target] }, ctx);
+          const t = this.kotlinType(
+            target.type === 'user_type' ? target : { ...target, type: 'user_type', kids: [target] },
+            ctx,
+          );
           if (name.text !== 'class') this.kotlinOn(t, name.text, name, ctx, { call: true });
         } else this.kotlinCall({ ...node, kids: [name], children: [name] }, ctx);
         return 'Function';
@@ -1922,7 +2100,8 @@ Object.assign(Checker.prototype, {
         here = higher(grant, f.whenTrue);
         grant = higher(grant, f.whenFalse);
       }
-      for (const c of entry.kids) if (c.field !== 'condition') t = this.kotlinBranch(c, { ...ctx, grant: here });
+      for (const c of entry.kids)
+        if (c.field !== 'condition') t = this.kotlinBranch(c, { ...ctx, grant: here });
     }
     return t;
   },
@@ -1953,7 +2132,9 @@ Object.assign(Checker.prototype, {
         const left = field(s, 'left');
         if (left?.type === 'identifier') this.kotlinName(left, ctx, true);
         else if (left?.type === 'navigation_expression')
-          this.kotlinOn(this.kotlinReceiver(left.kids[0], ctx), left.kids.at(-1).text, left, ctx, { write: true });
+          this.kotlinOn(this.kotlinReceiver(left.kids[0], ctx), left.kids.at(-1).text, left, ctx, {
+            write: true,
+          });
         else this.kotlinExpr(left, ctx);
         this.kotlinExpr(field(s, 'right'), ctx);
         last = 'Unit';
@@ -1981,7 +2162,8 @@ Object.assign(Checker.prototype, {
     if (node.type === 'user_type' || node.type === 'nullable_type' || node.type === 'function_type')
       return this.kotlinType(node, ctx);
     if (node.type === 'block') return this.kotlinStatements(node.kids, this.kotlinChild(ctx));
-    if (node.type === 'property_declaration' || node.type === 'assignment') return this.kotlinStatements([node], ctx);
+    if (node.type === 'property_declaration' || node.type === 'assignment')
+      return this.kotlinStatements([node], ctx);
     if (node.type === 'value_arguments' || node.type === 'value_argument' || node.type === 'interpolation') {
       for (const c of node.kids) this.kotlinAny(c, ctx);
       return UNKNOWN;
@@ -2008,12 +2190,28 @@ Object.assign(Checker.prototype, {
       const ut = kid(spec, 'user_type') ?? kid(kid(spec, 'constructor_invocation'), 'user_type');
       if (ut) t.superNodes.push(ut);
       const ci = kid(spec, 'constructor_invocation');
-      if (ci) this.kotlinCall({ ...ci, kids: [kid(ut, 'identifier') ?? ut, ...ci.kids.slice(1)], children: ci.children }, ctx);
+      if (ci)
+        this.kotlinCall(
+          { ...ci, kids: [kid(ut, 'identifier') ?? ut, ...ci.kids.slice(1)], children: ci.children },
+          ctx,
+        );
     }
     for (const m of kid(node, 'class_body')?.kids ?? [])
       if (m.type === 'function_declaration' || m.type === 'property_declaration') {
-        const name2 = m.type === 'function_declaration' ? field(m, 'name')?.text : kid(kid(m, 'variable_declaration'), 'identifier')?.text;
-        if (name2) t.members.set(name2, { key: name2, label: name2, file: ctx.file, node: m, imports: ctx.imports, owner: name, fn: m.type === 'function_declaration' });
+        const name2 =
+          m.type === 'function_declaration'
+            ? field(m, 'name')?.text
+            : kid(kid(m, 'variable_declaration'), 'identifier')?.text;
+        if (name2)
+          t.members.set(name2, {
+            key: name2,
+            label: name2,
+            file: ctx.file,
+            node: m,
+            imports: ctx.imports,
+            owner: name,
+            fn: m.type === 'function_declaration',
+          });
       }
     this.own.types.set(name, t);
     this.kotlinSupers(t, ctx);
@@ -2023,7 +2221,8 @@ Object.assign(Checker.prototype, {
   /** The primary constructor's parameters, which property initialisers and `init` blocks see. */
   kotlinConstructorScope(t, ctx) {
     for (const [name, typeNode] of t?.ctorParams ?? [])
-      if (!ctx.scope.has(name)) ctx.scope.set(name, stripOptional(this.kotlinType(typeNode, { ...ctx, imports: t.imports }, false)));
+      if (!ctx.scope.has(name))
+        ctx.scope.set(name, stripOptional(this.kotlinType(typeNode, { ...ctx, imports: t.imports }, false)));
   },
 
   kotlinSupers(t, ctx) {
@@ -2037,8 +2236,10 @@ Object.assign(Checker.prototype, {
     for (const m of body?.kids ?? []) {
       if (m.type === 'companion_object' || (m.type === 'object_declaration' && !kid(m, 'identifier')))
         this.kotlinTypeBody(t, kid(m, 'class_body'), file, { grant });
-      else if (m.type === 'function_declaration') this.kotlinFunction(m, file, t.name, grant, t.imports, t, outer?.scope ? outer : null);
-      else if (m.type === 'property_declaration') this.kotlinProperty(m, file, t.name, grant, t.imports, t, outer?.scope ? outer : null);
+      else if (m.type === 'function_declaration')
+        this.kotlinFunction(m, file, t.name, grant, t.imports, t, outer?.scope ? outer : null);
+      else if (m.type === 'property_declaration')
+        this.kotlinProperty(m, file, t.name, grant, t.imports, t, outer?.scope ? outer : null);
       else if (m.type === 'anonymous_initializer') {
         const ctx = this.kotlinContext(file, t.name, grant, t.imports);
         for (const b of kidsOf(m, 'block')) this.kotlinStatements(b.kids, ctx);
@@ -2051,7 +2252,9 @@ Object.assign(Checker.prototype, {
 
   kotlinProperty(m, file, selfType, outerGrant, imports, ownType, outer) {
     const grant = higher(outerGrant, kotlinModifiersLevel(m, imports));
-    const ctx = outer ? { ...this.kotlinChild(outer), grant, receivers: [selfType, ...outer.receivers] } : this.kotlinContext(file, selfType, grant, imports);
+    const ctx = outer
+      ? { ...this.kotlinChild(outer), grant, receivers: [selfType, ...outer.receivers] }
+      : this.kotlinContext(file, selfType, grant, imports);
     this.kotlinConstructorScope(ownType, ctx);
     const v = kid(m, 'variable_declaration');
     const typeNode = v?.kids.find((c) => c.type !== 'identifier');
@@ -2071,7 +2274,9 @@ Object.assign(Checker.prototype, {
 
   kotlinFunction(fn, file, selfType, outerGrant, imports, ownType, outer) {
     const grant = higher(outerGrant, kotlinModifiersLevel(fn, imports));
-    const ctx = outer ? { ...this.kotlinChild(outer), grant } : this.kotlinContext(file, selfType, grant, imports);
+    const ctx = outer
+      ? { ...this.kotlinChild(outer), grant }
+      : this.kotlinContext(file, selfType, grant, imports);
     const nameNode = field(fn, 'name');
     const receiver = fn.kids.find((c) => c.type === 'user_type' && c.end <= (nameNode?.start ?? 0));
     if (receiver) {
@@ -2085,15 +2290,25 @@ Object.assign(Checker.prototype, {
       paramTypes.push(splitType(stripOptional(t)).base);
       ctx.scope.set(kid(p, 'identifier')?.text, stripOptional(t));
     }
-    for (const p of kidsOf(kid(fn, 'function_value_parameters'), 'parameter_with_optional_type')) ctx.scope.set(kid(p, 'identifier')?.text, UNKNOWN);
+    for (const p of kidsOf(kid(fn, 'function_value_parameters'), 'parameter_with_optional_type'))
+      ctx.scope.set(kid(p, 'identifier')?.text, UNKNOWN);
     const params = kid(fn, 'function_value_parameters');
-    const returns = fn.kids.find((c) => (c.type === 'user_type' || c.type === 'nullable_type') && c.start > (params?.end ?? 0));
+    const returns = fn.kids.find(
+      (c) => (c.type === 'user_type' || c.type === 'nullable_type') && c.start > (params?.end ?? 0),
+    );
     if (returns) this.kotlinType(returns, ctx);
     const override = kidsOf(fn, 'modifiers').some((m) => /\boverride\b/.test(m.text));
     if (ownType && override) {
       const name = nameNode?.text;
-      const short = paramTypes.map((p) => p.split('.').at(-1) === p ? p : p);
-      this.checkOverride(ctx, fn, ownType, [`${name}(${short.join(', ')})`], `${ownType.label}.${name}(${short.join(', ')})`, true);
+      const short = paramTypes.map((p) => (p.split('.').at(-1) === p ? p : p));
+      this.checkOverride(
+        ctx,
+        fn,
+        ownType,
+        [`${name}(${short.join(', ')})`],
+        `${ownType.label}.${name}(${short.join(', ')})`,
+        true,
+      );
     }
     const body = kid(fn, 'function_body');
     if (body) {
@@ -2115,7 +2330,8 @@ Object.assign(Checker.prototype, {
       for (const p of kidsOf(kid(kid(node, 'primary_constructor'), 'class_parameters'), 'class_parameter')) {
         const typeNode = p.kids.find((c) => c.type.endsWith('_type') || c.type === 'user_type');
         if (typeNode) this.kotlinType(typeNode, ctx);
-        for (const c of p.kids) if (c !== typeNode && c.type !== 'identifier' && c.type !== 'modifiers') this.kotlinExpr(c, ctx);
+        for (const c of p.kids)
+          if (c !== typeNode && c.type !== 'identifier' && c.type !== 'modifiers') this.kotlinExpr(c, ctx);
       }
       for (const spec of kidsOf(kid(node, 'delegation_specifiers'), 'delegation_specifier')) {
         const ci = kid(spec, 'constructor_invocation');
@@ -2136,8 +2352,10 @@ Object.assign(Checker.prototype, {
         if (n.type === 'import') {
           const q = kid(n, 'qualified_identifier');
           if (q && !this.row(q.text)) this.unlisted({ file }, n, q.text);
-        } else if (n.type === 'function_declaration') this.kotlinFunction(n, file, null, null, imports, null, null);
-        else if (n.type === 'property_declaration') this.kotlinProperty(n, file, null, null, imports, null, null);
+        } else if (n.type === 'function_declaration')
+          this.kotlinFunction(n, file, null, null, imports, null, null);
+        else if (n.type === 'property_declaration')
+          this.kotlinProperty(n, file, null, null, imports, null, null);
       }
     }
   },
@@ -2192,9 +2410,21 @@ export async function checkNative(options = {}) {
   const swift = parsed.filter((p) => p.language === 'swift');
   // The build file's lines are Gradle's, not the platform's.
   const kotlin = parsed.filter((p) => p.language === 'kotlin' && !p.file.endsWith('.kts'));
-  const ios = new Checker({ platform: 'iOS', rows, floorOf: floors.iOS, own: swiftDeclarations(swift), files });
+  const ios = new Checker({
+    platform: 'iOS',
+    rows,
+    floorOf: floors.iOS,
+    own: swiftDeclarations(swift),
+    files,
+  });
   ios.swiftCheck(swift);
-  const android = new Checker({ platform: 'Android', rows, floorOf: floors.Android, own: kotlinDeclarations(kotlin), files });
+  const android = new Checker({
+    platform: 'Android',
+    rows,
+    floorOf: floors.Android,
+    own: kotlinDeclarations(kotlin),
+    files,
+  });
   android.kotlinCheck(kotlin);
   return [...problems, ...ios.problems.values(), ...android.problems.values()];
 }

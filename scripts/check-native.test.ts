@@ -1,84 +1,635 @@
 // @vitest-environment node
-import { readdirSync, readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FOLLOW_UP_LIST } from '../src/features/follow-up/follow-up-gateway';
 import { CATEGORY_LIST, ENTRY_LIST } from '../src/features/indicators/indicator-gateway';
-import { checkNative } from './check-native.mjs';
+import { checkNative, readTable } from './check-native.mjs';
 
 const IOS = 'native/ios/PatientRecords';
 const ANDROID = 'native/android/app/src/main/java/com/example/app/patientrecords';
 const read = (path: string) => readFileSync(path, 'utf8');
 
-/** The kit's files with one file's text replaced. */
-function kitWith(path: string, edit: (text: string) => string): Record<string, string> {
-  const files: Record<string, string> = {};
-  for (const dir of [IOS, ANDROID]) {
-    for (const name of readdirSync(dir)) files[join(dir, name)] = read(join(dir, name));
-  }
-  files[path] = edit(files[path] ?? '');
-  return files;
+const KT = 'android/app/src/main/java/com/example/app/patientrecords';
+const SW = 'ios/PatientRecords';
+const kotlin = (imports: string, code: string) =>
+  `package com.example.app.patientrecords\n\n${imports
+    .split(' ')
+    .filter(Boolean)
+    .map((i) => `import ${i}\n`)
+    .join('')}\n${code}\n`;
+
+// Each plant is a file of its own added to a copy of the kit, so that one run of the check reads
+// them all: a fault must be named in its file, a standard guard must leave its file unnamed.
+type Plant = { name: string; file: string; text: string; fails?: RegExp };
+const WEBVIEW = 'android.webkit.WebView android.os.Build';
+
+const swiftFaults: Plant[] = [
+  {
+    name: 'iOS 15 URLSession.data(from:)',
+    file: 'PlantDataFrom.swift',
+    text: `import Foundation
+final class PlantDataFrom {
+    func load(_ url: URL) async throws -> Data {
+        let (body, _) = try await URLSession.shared.data(from: url)
+        return body
+    }
+}`,
+    fails: /URLSession\.data\(from:\) needs iOS 15\.0, past the floor iOS 14\.0, outside a guard/,
+  },
+  {
+    name: 'iOS 15 data(for:delegate:) on a stored session',
+    file: 'PlantDataFor.swift',
+    text: `import Foundation
+final class PlantDataFor {
+    private let session = URLSession.shared
+    func load(_ request: URLRequest) async throws {
+        _ = try await session.data(for: request, delegate: nil)
+    }
+}`,
+    fails: /URLSession\.data\(for:delegate:\) needs iOS 15\.0/,
+  },
+  {
+    name: 'iOS 16 URL.path(percentEncoded:), though the kit declares a `path` and a `data` of its own',
+    file: 'PlantPath.swift',
+    text: `import Foundation
+struct PlantPathOwner {
+    let path: String
+    let data: String
+    func path(percentEncoded: Bool) -> String { path }
 }
+final class PlantPath {
+    func name(_ url: URL) -> String {
+        url.path(percentEncoded: false)
+    }
+}`,
+    fails: /URL\.path\(percentEncoded:\) needs iOS 16\.0/,
+  },
+  {
+    name: 'iOS 17 AVAudioApplication, a type reached through its static member',
+    file: 'PlantAudio.swift',
+    text: `import Foundation
+final class PlantAudio {
+    func start() {
+        let app = AVAudioApplication.shared
+        _ = app
+    }
+}`,
+    fails: /AVAudioApplication needs iOS 17\.0/,
+  },
+  {
+    name: "the kit's own @available(iOS 15, *) function called without a guard",
+    file: 'PlantOwnAvailable.swift',
+    text: `import Foundation
+final class PlantOwnAvailable {
+    @available(iOS 15, *)
+    func later() {}
+    func now() {
+        later()
+    }
+}`,
+    fails: /later\(\) is the kit's own, marked for iOS 15, and is used outside a guard/,
+  },
+  {
+    name: "the kit's own @available(iOS 15, *) class made without a guard, from another type",
+    file: 'PlantOwnClass.swift',
+    text: `import Foundation
+@available(iOS 15, *)
+final class PlantLater {
+    init() {}
+}
+final class PlantLaterUser {
+    func make() {
+        _ = PlantLater()
+    }
+}`,
+    fails: /PlantLater is the kit's own, marked for iOS 15/,
+  },
+  {
+    name: 'iOS 15 code inside if #unavailable(iOS 15)',
+    file: 'PlantUnavailable.swift',
+    text: `import Foundation
+final class PlantUnavailable {
+    func load(_ url: URL) async throws {
+        if #unavailable(iOS 15) {
+            _ = try await URLSession.shared.data(from: url)
+        }
+    }
+}`,
+    fails: /data\(from:\) needs iOS 15\.0/,
+  },
+  {
+    name: 'iOS 15 code in the else of if #available(iOS 15, *)',
+    file: 'PlantAvailableElse.swift',
+    text: `import Foundation
+final class PlantAvailableElse {
+    func load(_ url: URL) async throws {
+        if #available(iOS 15, *) {
+        } else {
+            _ = try await URLSession.shared.data(from: url)
+        }
+    }
+}`,
+    fails: /data\(from:\) needs iOS 15\.0/,
+  },
+  {
+    name: 'iOS 16.4 code inside an iOS 15 guard',
+    file: 'PlantLowGuard.swift',
+    text: `import WebKit
+final class PlantLowGuard {
+    func inspect(_ webView: WKWebView) {
+        if #available(iOS 15, *) {
+            webView.isInspectable = true
+        }
+    }
+}`,
+    fails: /WKWebView\.isInspectable needs iOS 16\.4|isInspectable needs iOS 16\.4/,
+  },
+  {
+    name: 'a navigation-delegate method with a misspelt argument label',
+    file: 'PlantDelegateLabel.swift',
+    text: `import WebKit
+final class PlantDelegateLabel: NSObject, WKNavigationDelegate {
+    func webView(_ webView: WKWebView, decidePolicyFor navigationAction: WKNavigationAction,
+                 decisionHandle: @escaping (WKNavigationActionPolicy) -> Void) {
+        decisionHandle(.allow)
+    }
+}`,
+    fails: /webView\(_:decidePolicyFor:decisionHandle:\) is no method of WKNavigationDelegate/,
+  },
+  {
+    name: 'a navigation-delegate method with a misspelt name',
+    file: 'PlantDelegateName.swift',
+    text: `import WebKit
+final class PlantDelegateName: NSObject, WKNavigationDelegate {
+    func webViewWebContentProcessDidTerminated(_ webView: WKWebView) {}
+}`,
+    fails: /webViewWebContentProcessDidTerminated\(_:\) is no method of WKNavigationDelegate/,
+  },
+  {
+    name: 'a scheme-handler method with the wrong label',
+    file: 'PlantSchemeLabel.swift',
+    text: `import WebKit
+final class PlantSchemeLabel: NSObject, WKURLSchemeHandler {
+    func webView(_ webView: WKWebView, start urlSchemeTask: WKURLSchemeTask) {}
+    func webView(_ webView: WKWebView, end urlSchemeTask: WKURLSchemeTask) {}
+}`,
+    fails: /webView\(_:end:\) is no method of WKURLSchemeHandler/,
+  },
+  {
+    name: 'an override of nothing real',
+    file: 'PlantOverride.swift',
+    text: `import UIKit
+final class PlantOverride: UIViewController {
+    override func viewDidAppaer(_ animated: Bool) {}
+}`,
+    fails:
+      /PlantOverride\.viewDidAppaer\(_:\) overrides nothing that the availability table lists for UIViewController/,
+  },
+  {
+    name: 'an API that the table does not list',
+    file: 'PlantUnlisted.swift',
+    text: `import WebKit
+final class PlantUnlisted {
+    func zoom(_ webView: WKWebView) {
+        webView.pageZoom = 1.5
+    }
+}`,
+    fails: /WKWebView\.pageZoom is not in the availability table/,
+  },
+  {
+    name: 'a member of a receiver whose type cannot be told',
+    file: 'PlantUnknown.swift',
+    text: `import Foundation
+final class PlantUnknown {
+    func run() {
+        let pair = (1, 2)
+        pair.cancel()
+    }
+}`,
+    fails: /cannot tell the type of "pair"/,
+  },
+  {
+    name: 'Swift that does not parse',
+    file: 'PlantSyntax.swift',
+    text: `import Foundation
+final class PlantSyntax {
+    func f() {{
+}`,
+    fails: /line \d+: (syntax error|missing)/,
+  },
+];
+
+const swiftGuards: Plant[] = [
+  {
+    name: 'if #available(iOS 15, *)',
+    file: 'GuardIf.swift',
+    text: `import Foundation
+final class GuardIf {
+    func load(_ url: URL) async throws {
+        if #available(iOS 15, *) {
+            _ = try await URLSession.shared.data(from: url)
+        }
+    }
+}`,
+  },
+  {
+    name: 'guard #available(iOS 15, *) else { return }',
+    file: 'GuardGuard.swift',
+    text: `import Foundation
+final class GuardGuard {
+    func load(_ url: URL) async throws {
+        guard #available(iOS 15, *) else { return }
+        _ = try await URLSession.shared.data(from: url)
+    }
+}`,
+  },
+  {
+    name: 'the else of if #unavailable(iOS 15)',
+    file: 'GuardUnavailableElse.swift',
+    text: `import Foundation
+final class GuardUnavailableElse {
+    func load(_ url: URL) async throws {
+        if #unavailable(iOS 15) {
+            return
+        } else {
+            _ = try await URLSession.shared.data(from: url)
+        }
+    }
+}`,
+  },
+  {
+    name: '@available(iOS 16.4, *) on the function, and its call under #available',
+    file: 'GuardAttribute.swift',
+    text: `import WebKit
+final class GuardAttribute {
+    @available(iOS 16.4, *)
+    func inspect(_ webView: WKWebView) {
+        webView.isInspectable = true
+    }
+    func maybe(_ webView: WKWebView) {
+        if #available(iOS 16.4, *) {
+            inspect(webView)
+        }
+    }
+}`,
+  },
+  {
+    name: 'the exact navigation-delegate and scheme-handler methods',
+    file: 'GuardDelegate.swift',
+    text: `import WebKit
+final class GuardDelegate: NSObject, WKNavigationDelegate, WKURLSchemeHandler {
+    func webView(_ webView: WKWebView, decidePolicyFor navigationAction: WKNavigationAction,
+                 decisionHandler: @escaping (WKNavigationActionPolicy) -> Void) {
+        decisionHandler(navigationAction.targetFrame?.isMainFrame ?? false ? .allow : .cancel)
+    }
+    func webViewWebContentProcessDidTerminate(_ webView: WKWebView) {}
+    func webView(_ webView: WKWebView, start urlSchemeTask: WKURLSchemeTask) {}
+    func webView(_ webView: WKWebView, stop urlSchemeTask: WKURLSchemeTask) {}
+    private func helper() {}
+}`,
+  },
+  {
+    name: 'plain Swift that uses no platform API',
+    file: 'GuardPlain.swift',
+    text: `import Foundation
+enum GuardPlainKind: String {
+    case first
+    case second
+}
+struct GuardPlain {
+    let names: [String]
+    let kind: GuardPlainKind
+    func admits(_ name: String) -> Bool {
+        guard !name.isEmpty else { return false }
+        switch kind {
+        case .first: return names.contains(name)
+        case .second: return names.contains(where: { name.hasPrefix($0) }) && kind.rawValue != ""
+        }
+    }
+}`,
+  },
+];
+
+const kotlinFaults: Plant[] = [
+  {
+    name: 'the API 26 getter WebView.webViewClient',
+    file: 'PlantGetter.kt',
+    text: kotlin(WEBVIEW, 'fun plantGetter(view: WebView) = view.webViewClient'),
+    fails: /WebView\.webViewClient needs API 26, past the floor API 21, outside a guard/,
+  },
+  {
+    name: 'the API 26 getter WebView.webChromeClient, in a local',
+    file: 'PlantChromeGetter.kt',
+    text: kotlin(WEBVIEW, 'fun plantChromeGetter(view: WebView) {\n    val client = view.webChromeClient\n}'),
+    fails: /WebView\.webChromeClient needs API 26/,
+  },
+  {
+    name: 'an API 26 setter inside settings.apply { }',
+    file: 'PlantApply.kt',
+    text: kotlin(
+      WEBVIEW,
+      'fun plantApply(view: WebView) {\n    view.settings.apply {\n        safeBrowsingEnabled = true\n    }\n}',
+    ),
+    fails: /WebSettings\.safeBrowsingEnabled needs API 26/,
+  },
+  {
+    name: 'API 26 reached through let, also, run and with',
+    file: 'PlantScopes.kt',
+    text: kotlin(
+      WEBVIEW,
+      `fun plantLet(view: WebView) = view.let { it.webViewClient }
+fun plantAlso(view: WebView) = view.also { it.webChromeClient }
+fun plantRun(view: WebView) = view.settings.run { safeBrowsingEnabled }
+fun plantWith(view: WebView) = with(view) { webViewClient }`,
+    ),
+    fails:
+      /PlantScopes\.kt: line 6: WebView\.webViewClient needs API 26[\s\S]*PlantScopes\.kt: line 7: WebView\.webChromeClient needs API 26[\s\S]*PlantScopes\.kt: line 8: WebSettings\.safeBrowsingEnabled needs API 26[\s\S]*PlantScopes\.kt: line 9: WebView\.webViewClient needs API 26/,
+  },
+  {
+    name: 'a setting named like one that the kit declares of its own',
+    file: 'PlantShadow.kt',
+    text: kotlin(
+      WEBVIEW,
+      `class PlantShadowSettings {
+    var safeBrowsingEnabled = false
+    val data = ""
+}
+
+fun plantShadow(view: WebView) {
+    view.settings.safeBrowsingEnabled = true
+}`,
+    ),
+    fails: /WebSettings\.safeBrowsingEnabled needs API 26/,
+  },
+  {
+    name: 'a Kotlin extension function marked @RequiresApi(O) called outside a guard',
+    file: 'PlantExtension.kt',
+    text: kotlin(
+      `${WEBVIEW} androidx.annotation.RequiresApi`,
+      `@RequiresApi(Build.VERSION_CODES.O)
+fun WebView.plantLater() {
+    val client = webViewClient
+}
+
+fun plantCaller(view: WebView) {
+    view.plantLater()
+}`,
+    ),
+    fails: /WebView\.plantLater\(\) is the kit's own, marked for API 26, and is used outside a guard/,
+  },
+  {
+    name: 'SDK_INT >= 26 || debug taken as a guard',
+    file: 'PlantOr.kt',
+    text: kotlin(
+      WEBVIEW,
+      'fun plantOr(view: WebView, debug: Boolean) {\n    if (Build.VERSION.SDK_INT >= 26 || debug) {\n        view.webViewClient\n    }\n}',
+    ),
+    fails: /WebView\.webViewClient needs API 26/,
+  },
+  {
+    name: '!(SDK_INT >= 26) taken as a guard',
+    file: 'PlantNot.kt',
+    text: kotlin(
+      WEBVIEW,
+      'fun plantNot(view: WebView) {\n    if (!(Build.VERSION.SDK_INT >= Build.VERSION_CODES.O)) {\n        view.webViewClient\n    }\n}',
+    ),
+    fails: /WebView\.webViewClient needs API 26/,
+  },
+  {
+    name: 'the else of an SDK_INT >= 26 check',
+    file: 'PlantElse.kt',
+    text: kotlin(
+      WEBVIEW,
+      'fun plantElse(view: WebView) {\n    if (Build.VERSION.SDK_INT >= 26) {\n        return\n    } else {\n        view.webViewClient\n    }\n}',
+    ),
+    fails: /WebView\.webViewClient needs API 26/,
+  },
+  {
+    name: 'an API 26 read inside an API 24 check',
+    file: 'PlantLow.kt',
+    text: kotlin(
+      WEBVIEW,
+      'fun plantLow(view: WebView) {\n    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {\n        view.webViewClient\n    }\n}',
+    ),
+    fails: /WebView\.webViewClient needs API 26/,
+  },
+  {
+    name: 'a kit-local SDK_INT that is not the platform’s',
+    file: 'PlantFakeSdk.kt',
+    text: kotlin(
+      'android.webkit.WebView',
+      'const val SDK_INT = 30\n\nfun plantFakeSdk(view: WebView) {\n    if (SDK_INT >= 26) {\n        view.webViewClient\n    }\n}',
+    ),
+    fails: /WebView\.webViewClient needs API 26/,
+  },
+  {
+    name: 'the else entry of a when on SDK_INT',
+    file: 'PlantWhen.kt',
+    text: kotlin(
+      WEBVIEW,
+      'fun plantWhen(view: WebView) {\n    when {\n        Build.VERSION.SDK_INT >= 26 -> {}\n        else -> view.webViewClient\n    }\n}',
+    ),
+    fails: /WebView\.webViewClient needs API 26/,
+  },
+  {
+    name: 'an override fun that overrides nothing real',
+    file: 'PlantOverride.kt',
+    text: kotlin(
+      'android.webkit.WebView android.webkit.WebViewClient',
+      'class PlantOverrideClient : WebViewClient() {\n    override fun onPageFinish(view: WebView, url: String) {}\n}',
+    ),
+    fails:
+      /PlantOverrideClient\.onPageFinish\(WebView, String\) overrides nothing that the availability table lists for WebViewClient/,
+  },
+  {
+    name: 'an override with the wrong parameter type',
+    file: 'PlantOverrideType.kt',
+    text: kotlin(
+      'android.webkit.WebView android.webkit.WebViewClient',
+      'class PlantOverrideTypeClient : WebViewClient() {\n    override fun shouldOverrideUrlLoading(view: WebView, url: Int): Boolean = false\n}',
+    ),
+    fails: /shouldOverrideUrlLoading\(WebView, Int\) overrides nothing/,
+  },
+  {
+    name: 'an API 26 callback without @RequiresApi',
+    file: 'PlantCallback.kt',
+    text: kotlin(
+      'android.webkit.RenderProcessGoneDetail android.webkit.WebView android.webkit.WebViewClient',
+      'class PlantCallbackClient : WebViewClient() {\n    override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean = true\n}',
+    ),
+    fails: /onRenderProcessGone\(WebView, RenderProcessGoneDetail\) needs API 26/,
+  },
+  {
+    name: 'an unlisted import',
+    file: 'PlantImport.kt',
+    text: kotlin('androidx.webkit.ProxyController', 'object PlantImport'),
+    fails: /androidx\.webkit\.ProxyController is not in the availability table/,
+  },
+  {
+    name: 'Kotlin that does not parse',
+    file: 'PlantSyntax.kt',
+    text: kotlin('', 'fun plantSyntax(a: Int,, b: Int) {}'),
+    fails: /line \d+: (syntax error|missing)/,
+  },
+];
+
+const kotlinGuards: Plant[] = [
+  {
+    name: 'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O)',
+    file: 'GuardIf.kt',
+    text: kotlin(
+      WEBVIEW,
+      'fun guardIf(view: WebView) {\n    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {\n        view.webViewClient\n    }\n}',
+    ),
+  },
+  {
+    name: 'SDK_INT > 25 && … , and the right side of &&',
+    file: 'GuardAnd.kt',
+    text: kotlin(
+      WEBVIEW,
+      'fun guardAnd(view: WebView, debug: Boolean): Boolean {\n    if (Build.VERSION.SDK_INT > 25 && debug) {\n        view.webViewClient\n    }\n    return Build.VERSION.SDK_INT >= 26 && view.webChromeClient != null\n}',
+    ),
+  },
+  {
+    name: 'the else of SDK_INT < 26, !(SDK_INT < 26), and the right side of ||',
+    file: 'GuardNot.kt',
+    text: kotlin(
+      WEBVIEW,
+      'fun guardNot(view: WebView): Boolean {\n    if (Build.VERSION.SDK_INT < 26) {\n    } else {\n        view.webViewClient\n    }\n    if (!(Build.VERSION.SDK_INT < Build.VERSION_CODES.O)) {\n        view.webViewClient\n    }\n    return Build.VERSION.SDK_INT < 26 || view.webChromeClient != null\n}',
+    ),
+  },
+  {
+    name: 'an early return below API 26',
+    file: 'GuardReturn.kt',
+    text: kotlin(
+      WEBVIEW,
+      'fun guardReturn(view: WebView) {\n    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return\n    view.settings.apply {\n        safeBrowsingEnabled = true\n    }\n}',
+    ),
+  },
+  {
+    name: 'a when entry on SDK_INT',
+    file: 'GuardWhen.kt',
+    text: kotlin(
+      WEBVIEW,
+      'fun guardWhen(view: WebView) {\n    when {\n        Build.VERSION.SDK_INT >= 26 -> view.webViewClient\n        else -> {}\n    }\n}',
+    ),
+  },
+  {
+    name: '@RequiresApi on the function, in both spellings, and its call under a check',
+    file: 'GuardRequires.kt',
+    text: kotlin(
+      `${WEBVIEW} androidx.annotation.RequiresApi`,
+      `@RequiresApi(api = Build.VERSION_CODES.O)
+fun WebView.guardLater() {
+    val client = webViewClient
+}
+
+class GuardRequires {
+    @RequiresApi(26)
+    fun read(view: WebView) = view.webChromeClient
+
+    fun call(view: WebView) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            view.guardLater()
+            read(view)
+        }
+    }
+}`,
+    ),
+  },
+  {
+    name: 'setters that API 1 has',
+    file: 'GuardSetter.kt',
+    text: kotlin(
+      'android.webkit.WebView android.webkit.WebViewClient android.webkit.WebChromeClient',
+      'fun guardSetter(view: WebView) {\n    view.webViewClient = WebViewClient()\n    view.webChromeClient = WebChromeClient()\n}',
+    ),
+  },
+  {
+    name: 'plain Kotlin that uses no platform API',
+    file: 'GuardPlain.kt',
+    text: kotlin(
+      '',
+      `enum class GuardPlainKind(val route: String) {
+    FIRST("first"),
+    SECOND("second"),
+}
+
+object GuardPlain {
+    private val names = listOf("a", "b")
+    private val bases = mapOf("x" to "https://x")
+
+    fun admits(name: String?, kind: GuardPlainKind): Boolean {
+        if (name.isNullOrEmpty()) return false
+        val base = bases["x"] ?: return false
+        return when (kind) {
+            GuardPlainKind.FIRST -> name in names
+            GuardPlainKind.SECOND -> names.any { name.startsWith(base + it) } && kind.route.isEmpty()
+        }
+    }
+}`,
+    ),
+  },
+];
+
+const plants = [
+  ...swiftFaults.map((p) => ({ ...p, file: `${SW}/${p.file}` })),
+  ...swiftGuards.map((p) => ({ ...p, file: `${SW}/${p.file}` })),
+  ...kotlinFaults.map((p) => ({ ...p, file: `${KT}/${p.file}` })),
+  ...kotlinGuards.map((p) => ({ ...p, file: `${KT}/${p.file}` })),
+];
+
+/** The problems that name a file, by its name. */
+const about = (problems: string[], file: string) => {
+  const name = file.split('/').at(-1) ?? file;
+  return problems.filter((p) => p.includes(`/${name}:`)).join('\n');
+};
 
 // Each file is parsed in a worker of its own, so the check takes seconds, and several times longer on a busy machine.
 describe('host kit check', { timeout: 180_000 }, () => {
+  let copy = '';
+  let problems: string[] = [];
+  beforeAll(async () => {
+    copy = mkdtempSync(join(tmpdir(), 'kit-'));
+    cpSync('native', copy, { recursive: true });
+    for (const p of plants) writeFileSync(join(copy, p.file), p.text);
+    problems = await checkNative({ dir: copy });
+  }, 180_000);
+  afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
   it('passes the kit as it stands', async () => {
     expect(await checkNative()).toEqual([]);
   });
 
-  // Each case breaks one thing in its own place; one run of the check over all of them must name each.
-  const cases: Array<[string, string, (text: string) => string, RegExp]> = [
+  it.each(plants.filter((p) => p.fails).map((p) => [p.name, p] as const))('fails on %s', (_name, plant) => {
+    expect(about(problems, plant.file)).toMatch(plant.fails as RegExp);
+  });
+
+  it.each(plants.filter((p) => !p.fails).map((p) => [p.name, p] as const))('accepts %s', (_name, plant) => {
+    expect(about(problems, plant.file)).toBe('');
+  });
+
+  it('names no problem of the kit’s own files beside the plants', () => {
+    const planted = new Set(plants.map((p) => p.file.split('/').at(-1)));
+    expect(problems.filter((p) => ![...planted].some((name) => p.includes(`/${name}:`)))).toEqual([]);
+  });
+
+  // Faults planted into the kit's own files, where its real delegate and client are.
+  const edits: Array<[string, string, (text: string) => string, RegExp]> = [
     [
-      'an iOS 15 call',
-      `${IOS}/HostBridge.swift`,
-      (t) =>
-        t.replace(
-          'let body = try await fetch(call)',
-          'let (body, _) = try await URLSession.shared.data(for: call)',
-        ),
-      /HostBridge\.swift: line \d+: data\(for:\) needs iOS 15\.0, past the floor iOS 14\.0/,
-    ],
-    [
-      'an API that the table does not list',
+      'a misspelt decisionHandler label in the view controller',
       `${IOS}/PatientRecordsViewController.swift`,
-      (t) =>
-        t.replace(
-          'webView.scrollView.bounces = false',
-          'webView.scrollView.bounces = false\n        webView.pageZoom = 1.5',
-        ),
-      /PatientRecordsViewController\.swift: line \d+: pageZoom is not in the availability table/,
+      (t) => t.replace(/decisionHandler: @escaping/, 'decisionHandle: @escaping'),
+      /PatientRecordsViewController\.swift: line \d+: .*webView\(_:decidePolicyFor:decisionHandle:\) is no method of WKNavigationDelegate/,
     ],
     [
-      'an iOS 16.4 property outside its #available',
-      `${IOS}/PatientRecordsViewController.swift`,
-      (t) =>
-        t.replace(
-          'view.addSubview(webView)',
-          'webView.isInspectable = true\n        view.addSubview(webView)',
-        ),
-      /isInspectable needs iOS 16\.4, past the floor iOS 14\.0, outside a guard/,
-    ],
-    [
-      'an API 26 callback without @RequiresApi',
+      'the view client’s API 26 callback without its @RequiresApi',
       `${ANDROID}/ModuleWebViewClient.kt`,
-      (t) => t.replace('    @RequiresApi(Build.VERSION_CODES.O)\n', ''),
-      /ModuleWebViewClient\.kt: line \d+: onRenderProcessGone needs API 26, past the floor API 21/,
-    ],
-    [
-      'an unlisted Android import',
-      `${ANDROID}/WebViewSupport.kt`,
       (t) =>
-        t.replace(
-          'import androidx.webkit.WebViewCompat',
-          'import androidx.webkit.WebViewCompat\nimport androidx.webkit.ProxyController',
-        ),
-      /androidx\.webkit\.ProxyController is not in the availability table/,
-    ],
-    [
-      'Swift that does not parse',
-      `${IOS}/LaunchRoute.swift`,
-      (t) => t.replace('guard page.needsPatient else {', 'guard page.needsPatient else {{'),
-      /LaunchRoute\.swift: line \d+: /,
+        t.replace(/@RequiresApi\(Build\.VERSION_CODES\.O\)\s*\n(\s*override fun onRenderProcessGone)/, '$1'),
+      /ModuleWebViewClient\.kt: line \d+: .*onRenderProcessGone\(WebView, RenderProcessGoneDetail\) needs API 26/,
     ],
     [
       'an AndroidX API past the version in the build file',
@@ -86,23 +637,32 @@ describe('host kit check', { timeout: 180_000 }, () => {
       (t) => t,
       /addWebMessageListener needs webkit 1\.3\.0, past the floor webkit 1\.2\.0/,
     ],
-    [
-      'Kotlin that does not parse',
-      `${ANDROID}/LaunchRoute.kt`,
-      (t) => t.replace('fun of(page: ModulePage', 'fun of(page: ModulePage,,'),
-      /LaunchRoute\.kt: line \d+: /,
-    ],
   ];
 
-  it('fails on each fault, and names it', async () => {
-    let files = kitWith(`${IOS}/ModulePage.swift`, (t) => t);
-    for (const [, path, edit] of cases) files = { ...files, [path]: edit(files[path] ?? '') };
+  it.each(edits)('fails on %s', async (_what, path, edit, expected) => {
+    const files: Record<string, string> = {};
+    for (const dir of [IOS, ANDROID])
+      for (const name of readdirSync(dir))
+        if (/\.(swift|kt)$/.test(name)) files[join(dir, name)] = read(join(dir, name));
+    const edited = edit(files[path] ?? '');
+    if (!expected.source.includes('webkit 1\\.2'))
+      expect(edited, 'the plant still has its place in the kit').not.toBe(files[path]);
+    files[path] = edited;
     const gradle = read('native/android/app/build.gradle.kts').replace(
-      'androidx.webkit:webkit:1.3.0',
+      /androidx\.webkit:webkit:[\d.]+/,
       'androidx.webkit:webkit:1.2.0',
     );
-    const problems = (await checkNative({ files, gradle })).join('\n');
-    for (const [what, , , expected] of cases) expect(problems, what).toMatch(expected);
+    expect((await checkNative({ files, gradle })).join('\n')).toMatch(expected);
+  });
+
+  it('refuses a table row without a page or a version', () => {
+    const { problems: found } = readTable(
+      ['| iOS | `A` | - | iOS 8.0 |  |', '| iOS | `B` | - | soon | https://example.com/b |'].join('\n'),
+    );
+    expect(found).toEqual([
+      'availability table: A names no page',
+      'availability table: "soon" of B is not a version',
+    ]);
   });
 });
 
