@@ -50,16 +50,26 @@ function simulatedHost() {
   return { transport, gets };
 }
 
+/** The follow-up page's pages and the indicators page's categories and first entries, read and applied. */
+async function loadPages(followUp: FollowUpProvider, patientId: string, pages: number[]) {
+  for (const page of pages)
+    followUp.applyPage(page, followUp.readPage(await followUp.getFollowUpList(patientId, page)));
+}
+async function loadIndicators(indicators: IndicatorProvider, patientId: string) {
+  indicators.applyCategories(indicators.readCategories(await indicators.getIndicatorTabList(patientId)));
+  const index = indicators.selectedIndex;
+  indicators.applyEntries(index, indicators.readEntries(await indicators.getIndicatorList(patientId)));
+}
+
 describe('one gateway contract', () => {
   it("the simulator's gateway serves every request that the models make, with records they read", async () => {
     const host = simulatedHost();
     const followUp = new FollowUpProvider(host.transport);
-    await followUp.getFollowUpList('P43', 1);
-    await followUp.getFollowUpList('P43', 3);
+    await loadPages(followUp, 'P43', [1, 3]);
     expect(followUp.followUpList).toHaveLength(23);
 
     const indicators = new IndicatorProvider(host.transport);
-    await (await indicators.getIndicatorTabList('P43')).entries;
+    await loadIndicators(indicators, 'P43');
     expect(indicators.tabList.length).toBeGreaterThan(0);
     expect(indicators.indicatorList.length).toBeGreaterThan(0);
     expect(host.gets).toHaveLength(4);
@@ -67,9 +77,8 @@ describe('one gateway contract', () => {
 
   it('the host check asks for exactly the records that the models ask for, and the simulator passes it', async () => {
     const models = simulatedHost();
-    await new FollowUpProvider(models.transport).getFollowUpList('P7', 1);
-    const indicators = new IndicatorProvider(models.transport);
-    await (await indicators.getIndicatorTabList('P7')).entries;
+    await loadPages(new FollowUpProvider(models.transport), 'P7', [1]);
+    await loadIndicators(new IndicatorProvider(models.transport), 'P7');
 
     const checked = simulatedHost();
     const results = [];

@@ -156,12 +156,15 @@ describe('replies', () => {
       fc.asyncProperty(elements(followUpFields), fc.constantFrom(1, 2), async (items, pageNumber) => {
         const host = scriptedHost();
         const model = new FollowUpProvider(host.transport);
-        const first = model.getFollowUpList('P', 1);
+        // Read and applied as the page state does.
+        const load = (page: number) =>
+          model.getFollowUpList('P', page).then((reply) => model.applyPage(page, model.readPage(reply)));
+        const first = load(1);
         host.last().reply('{"data":{"data":{"records":[{"hisRecordId":"kept"}]}}}');
         await first;
         let notified = 0;
         model.addListener(() => notified++);
-        const done = model.getFollowUpList('P', pageNumber).then(
+        const done = load(pageNumber).then(
           () => true,
           (e: unknown) => {
             expect(e).toMatchObject({ name: 'BridgeError' });
@@ -189,14 +192,18 @@ describe('replies', () => {
       fc.asyncProperty(elements(entryFields), async (items) => {
         const host = scriptedHost();
         const model = new IndicatorProvider(host.transport);
+        // Read and applied as the page state does.
         const tabs = model.getIndicatorTabList('P');
         host.last().reply('{"data":{"data":[{"key":"K"}]}}');
-        await tabs;
+        model.applyCategories(model.readCategories(await tabs));
+        const load = () =>
+          model.getIndicatorList('P').then((reply) => model.applyEntries(0, model.readEntries(reply)));
+        const kept = load();
         host.last().reply('{"data":{"data":[{"key":"kept"}]}}');
-        await new Promise((r) => setTimeout(r));
+        await kept;
         let notified = 0;
         model.addListener(() => notified++);
-        const done = model.getIndicatorList('P').then(
+        const done = load().then(
           () => true,
           () => false,
         );

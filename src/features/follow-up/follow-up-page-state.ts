@@ -1,8 +1,7 @@
-import { report } from '../../bridge/error-report';
 import type { Transport } from '../../bridge/transports';
 import { encodedPart } from '../shared/address';
-import { ListPageState } from '../shared/list-page-state';
-import { afterDeadline, type ListReply, type PageStateOptions } from '../shared/page-request';
+import { ListPageState, type PageStateOptions } from '../shared/list-page-state';
+import { type Outcome, PageRequest } from '../shared/page-request';
 import { PAGE_SIZE } from './follow-up-gateway';
 import type { FollowUpListResponse } from './follow-up-list-response';
 import { FollowUpProvider } from './follow-up-provider';
@@ -27,29 +26,30 @@ export type FollowUpStatus = 'noPatient' | 'loading' | 'failed' | 'shown' | 'sta
  * The follow-up page's state: owns the model, the refresh controller and the page counter, and
  * decides what the list area shows.
  *
- * A refresh (page 1) supersedes whatever was in flight before it; a load-more only ever extends
- * the list of the refresh that it follows, so the list always holds pages 1..`page` without a gap.
- * A load-more unanswered by the deadline is shown as failed and no longer holds back the next one;
- * its reply, if it comes before anything newer was sent, is applied then.
+ * It holds two requests: the list (page 1, from a pull-down, a retry or the first load) and the
+ * load-more. A refresh supersedes the load-more in flight; a load-more is sent only once the list is
+ * no longer waited for, and supersedes a refresh given up at its deadline, so the list always holds
+ * pages 1..`page` without a gap. Either request's reply that comes after its deadline, while it is
+ * still the newest, is applied then.
  */
 export class FollowUpPageState extends ListPageState<FollowUpProvider> {
   /** The page last requested; back to the last page received when a request fails. */
   page = 1;
   private _pageReceived = 1;
-  // The load-more request that the page waits for, until it settles or is given up.
-  private _loading: object | null = null;
+  private readonly _loadMore: PageRequest;
 
   constructor(patientId: string | undefined, transport?: Transport, options: PageStateOptions = {}) {
     super(patientId, new FollowUpProvider(transport), options);
+    this._loadMore = new PageRequest(this.deadline);
   }
 
   get status(): FollowUpStatus {
-    return this.patientId === undefined ? 'noPatient' : this.settled;
+    return this.patientId === undefined ? 'noPatient' : this.listStatus;
   }
 
   /** Whether a page is on its way that the page still waits for. */
   override get busy(): boolean {
-    return super.busy || this._loading !== null;
+    return super.busy || this._loadMore.waiting;
   }
 
   /**
@@ -62,53 +62,39 @@ export class FollowUpPageState extends ListPageState<FollowUpProvider> {
     return length === this._pageReceived * PAGE_SIZE || length === this.page * PAGE_SIZE;
   }
 
-  _loadData(): Promise<ListReply> {
-    return this.model.getFollowUpList(this.patientId ?? null, this.page);
-  }
-
   async _onRefresh(): Promise<void> {
     this.page = 1;
-    const attempt = this._begin();
-    const load = this._loadData();
-    if (this._loading) {
-      // The load-more in flight is superseded: its reply will change nothing.
-      this._loading = null;
-      this.pullController.loadComplete();
-    }
-    await this._follow(load, attempt);
+    this._listSent();
+    const sent = this.list.send(
+      this.model.getFollowUpList(this.patientId ?? null, 1),
+      (reply) => this.model.readPage(reply),
+      (outcome) => this._showList(outcome),
+    );
+    if (this._loadMore.waiting) this.pullController.loadComplete();
+    // The load-more in flight extends the list that this refresh replaces: its reply changes nothing.
+    this._loadMore.supersede();
+    this.notifyListeners();
+    await sent;
   }
 
   async _onLoading(): Promise<void> {
-    if (this._loading) return;
+    if (this._loadMore.waiting) return;
     // While page 1 is on its way, the list that this page would extend is about to be replaced.
-    if (super.busy) {
+    if (this.list.waiting) {
       this.pullController.loadComplete();
       return;
     }
     this.page += 1;
     const requested = this.page;
-    const load = this._loadData();
-    const attempt = {};
-    this._loading = attempt;
+    // A refresh given up at its deadline would replace the list that this page extends.
+    this.list.supersede();
+    const sent = this._loadMore.send(
+      this.model.getFollowUpList(this.patientId ?? null, requested),
+      (reply) => this.model.readPage(reply),
+      (outcome) => this._showMore(outcome, requested),
+    );
     this.notifyListeners();
-    afterDeadline(load, this.deadline, () => {
-      if (this._loading === attempt) this._loadFailed();
-    });
-    try {
-      const { superseded } = await load;
-      if (superseded) return;
-      // Applied, so nothing was sent since: also the reply of a request already given up.
-      this._pageReceived = requested;
-      this.page = requested;
-      if (this._loading === attempt) {
-        this._loading = null;
-        this.pullController.loadComplete();
-      }
-      this.notifyListeners();
-    } catch (error) {
-      if (this._loading === attempt) this._loadFailed();
-      report(error);
-    }
+    await sent;
   }
 
   /** Opens the questionnaire of the record that was tapped, whatever the list holds by the reply. */
@@ -116,20 +102,53 @@ export class FollowUpPageState extends ListPageState<FollowUpProvider> {
     return this._open((base) => questionnaireAddress(base, record));
   }
 
-  protected override _onApplied(): void {
-    this._pageReceived = 1;
-    this.page = 1;
+  override dispose(): void {
+    super.dispose();
+    this._loadMore.dispose();
   }
 
-  protected override _onFailed(): void {
-    // The list still holds the pages received before; pull-up must go on from there.
-    this.page = this._pageReceived;
+  /** What the page shows for an outcome of page 1's request. */
+  private _showList(outcome: Outcome<FollowUpListResponse[]>): void {
+    switch (outcome.kind) {
+      case 'applied':
+        this.model.applyPage(1, outcome.value);
+        this._pageReceived = 1;
+        this.page = 1;
+        this._listShown(outcome.late);
+        return;
+      case 'overdue':
+      case 'failed':
+        // A failure after the deadline was shown as one at the deadline.
+        if (outcome.kind === 'failed' && outcome.late) return;
+        // The list still holds the pages received before; pull-up must go on from there.
+        this.page = this._pageReceived;
+        this._listFailed();
+        return;
+      case 'superseded':
+        return;
+    }
   }
 
-  private _loadFailed(): void {
-    this._loading = null;
-    this.page = this._pageReceived;
-    this.pullController.loadFailed();
-    this.notifyListeners();
+  /** What the page shows for an outcome of the load-more of page `requested`. */
+  private _showMore(outcome: Outcome<FollowUpListResponse[]>, requested: number): void {
+    switch (outcome.kind) {
+      case 'applied':
+        this.model.applyPage(requested, outcome.value);
+        this._pageReceived = requested;
+        this.page = requested;
+        if (!outcome.late) this.pullController.loadComplete();
+        this.notifyListeners();
+        return;
+      case 'overdue':
+      case 'failed':
+        // A failure after the deadline was shown as one at the deadline.
+        if (outcome.kind === 'failed' && outcome.late) return;
+        this.page = this._pageReceived;
+        this.pullController.loadFailed();
+        this.notifyListeners();
+        return;
+      case 'superseded':
+        return;
+    }
   }
 }

@@ -23,12 +23,16 @@ const records = (from: number, count: number) =>
 const page = (recordsJson: string) =>
   `{"code":"0","data":{"success":true,"data":{"records":[${recordsJson}]}}}`;
 
+/** Asks for a page and, once its reply is in, reads and applies it, as the page state does. */
+const load = (model: FollowUpProvider, pageNumber: number) =>
+  model.getFollowUpList('P1', pageNumber).then((reply) => model.applyPage(pageNumber, model.readPage(reply)));
+
 /** A model whose list already holds `held` records from page 1 (and 2), with a listener counter. */
 async function modelHolding(held: number) {
   const host = scriptedHost();
   const model = new FollowUpProvider(host.transport);
   for (let p = 1; (p - 1) * 20 < held; p++) {
-    const done = model.getFollowUpList('P1', p);
+    const done = load(model, p);
     host.sent.at(-1)?.reply(page(records((p - 1) * 20, Math.min(20, held - (p - 1) * 20))));
     await done;
   }
@@ -78,7 +82,7 @@ describe('FollowUpListResponse', () => {
   });
 });
 
-describe('FollowUpProvider.getFollowUpList', () => {
+describe('FollowUpProvider', () => {
   it.each([
     ['P1', 2, 'P1'],
     ['a%20b', 1, 'a%20b'],
@@ -100,7 +104,7 @@ describe('FollowUpProvider.getFollowUpList', () => {
     ['page 3 with empty "records" keeps the list', 40, 3, page(''), range(0, 40)],
   ])('%s, and notifies once', async (_name, held, pageNumber, reply, expected) => {
     const { host, model, ids, notified } = await modelHolding(held);
-    const done = model.getFollowUpList('P1', pageNumber);
+    const done = load(model, pageNumber);
     host.sent.at(-1)?.reply(reply);
     await done;
     expect(ids()).toEqual(expected);
@@ -109,7 +113,7 @@ describe('FollowUpProvider.getFollowUpList', () => {
 
   it('reads a record without a title', async () => {
     const { host, model } = await modelHolding(0);
-    const done = model.getFollowUpList('P1', 1);
+    const done = load(model, 1);
     host.sent[0]?.reply(page('{"hisRecordId":"R"}'));
     await done;
     expect(model.followUpList[0]?.toJson().title).toBeNull();
@@ -130,7 +134,7 @@ describe('FollowUpProvider.getFollowUpList', () => {
   ])('a reply with %s changes nothing, notifies nothing and fails the request', async (_n, reply, code) => {
     for (const pageNumber of [1, 2]) {
       const { host, model, ids, notified } = await modelHolding(20);
-      const done = model.getFollowUpList('P1', pageNumber);
+      const done = load(model, pageNumber);
       host.sent.at(-1)?.reply(reply);
       await expect(done).rejects.toMatchObject({ name: 'BridgeError', code });
       expect(ids()).toEqual(range(0, 20));
@@ -140,50 +144,10 @@ describe('FollowUpProvider.getFollowUpList', () => {
 
   it('fails the request when the bridge call fails, leaving the list as it was', async () => {
     const { host, model, ids, notified } = await modelHolding(20);
-    const done = model.getFollowUpList('P1', 1);
+    const done = load(model, 1);
     host.sent.at(-1)?.fail(new Error('host down'));
     await expect(done).rejects.toThrow('host down');
     expect(ids()).toEqual(range(0, 20));
     expect(notified()).toBe(0);
-  });
-
-  it('sets aside the replies of requests sent before the newest one, says so, and still completes them', async () => {
-    const { host, model, ids, notified } = await modelHolding(20);
-    const loadMore = model.getFollowUpList('P1', 2);
-    const olderRefresh = model.getFollowUpList('P1', 1);
-    const refresh = model.getFollowUpList('P1', 1);
-    const [more, older, latest] = host.sent.slice(-3);
-    more?.reply(page(records(20, 20)));
-    await expect(loadMore).resolves.toMatchObject({ superseded: true });
-    latest?.reply(page(records(500, 3)));
-    await expect(refresh).resolves.toMatchObject({ superseded: false });
-    older?.reply(page(records(900, 20)));
-    await expect(olderRefresh).resolves.toMatchObject({ superseded: true });
-    expect(ids()).toEqual(range(500, 3));
-    expect(notified()).toBe(1);
-  });
-
-  it('applies a load-more sent again over one given up, and not the one given up', async () => {
-    const { host, model, ids } = await modelHolding(20);
-    const givenUp = model.getFollowUpList('P1', 2);
-    const again = model.getFollowUpList('P1', 2);
-    const [first, second] = host.sent.slice(-2);
-    second?.reply(page(records(20, 20)));
-    await expect(again).resolves.toMatchObject({ superseded: false });
-    first?.reply(page(records(700, 20)));
-    await expect(givenUp).resolves.toMatchObject({ superseded: true });
-    expect(ids()).toEqual(range(0, 40));
-  });
-
-  it('resumes a waiting caller only after the list has changed and the listeners were notified', async () => {
-    const { host, model } = await modelHolding(0);
-    const seen: string[] = [];
-    model.addListener(() => seen.push(`notified with ${model.followUpList.length}`));
-    const done = model
-      .getFollowUpList('P1', 1)
-      .then(() => seen.push(`resumed with ${model.followUpList.length}`));
-    host.sent[0]?.reply(page(records(0, 20)));
-    await done;
-    expect(seen).toEqual(['notified with 20', 'resumed with 20']);
   });
 });

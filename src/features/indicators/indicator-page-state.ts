@@ -1,8 +1,8 @@
 import type { Transport } from '../../bridge/transports';
 import { encodedPart, verbatimPart } from '../shared/address';
 import { ageText } from '../shared/data-age';
-import { ListPageState } from '../shared/list-page-state';
-import type { ListReply, PageStateOptions } from '../shared/page-request';
+import { ListPageState, type PageStateOptions } from '../shared/list-page-state';
+import type { Outcome } from '../shared/page-request';
 import type { IndicatorResponse } from './indicator-list-response';
 import { IndicatorProvider } from './indicator-provider';
 import type { IndicatorTabResponse } from './indicator-tab-list-response';
@@ -47,8 +47,10 @@ export type IndicatorsStatus = 'noPatient' | 'loading' | 'failed' | 'shown' | 's
  * decides what the entries area shows. It notifies its own listeners whenever that changes,
  * selections included, which the model does not announce.
  *
- * Every request for the list (categories, a pull-down, a category tap) supersedes the earlier ones;
- * the header and the notice tell the outcome of the newest.
+ * Every request for the list (categories, a pull-down, a category tap) is an attempt of one request
+ * and supersedes the earlier ones; the header and the notice tell the outcome of the newest. While
+ * there are no categories, the list is loaded in two steps: the categories, then, once they are
+ * applied, the first one's entries.
  */
 export class IndicatorsPageState extends ListPageState<IndicatorProvider> {
   // The category tapped whose entries did not come: the notice names it, and its retry tries it again.
@@ -64,7 +66,7 @@ export class IndicatorsPageState extends ListPageState<IndicatorProvider> {
     // The highlight goes back when a switch fails, so it differs from the listed category only
     // while the tapped one's entries are on their way.
     if (listed >= 0 && listed !== this.model.selectedIndex) return 'switching';
-    return this.settled;
+    return this.listStatus;
   }
 
   /** After a failed switch, which category failed and which is still shown; else the stale notice. */
@@ -87,25 +89,29 @@ export class IndicatorsPageState extends ListPageState<IndicatorProvider> {
     }
   }
 
-  _loadData(): Promise<ListReply> {
-    return this.model.getIndicatorList(this.patientId ?? null);
-  }
-
   /**
    * Reloads the selected category's entries (pull-down and category tap), or the categories while
    * there are none, and tells the controller how it went; the controller ignores the report when
    * no pull-down is in progress.
    */
   async _onRefresh(): Promise<void> {
-    const attempt = this._begin();
+    this._listSent();
     if (this.model.tabList.length > 0) {
-      await this._follow(this._loadData(), attempt);
+      await this._loadEntries();
       return;
     }
-    const tabs = this.model.getIndicatorTabList(this.patientId ?? null);
-    // The entries asked for by an applied category reply: the list waits for them in its place.
-    const applied = await this._follow(tabs, attempt, (reply) => reply.entries !== null);
-    if (applied?.entries) await this._follow(applied.entries, attempt);
+    // Two steps: the categories, then the first one's entries, sent as the categories are applied.
+    let entries: Promise<unknown> | undefined;
+    const categories = this.list.send(
+      this.model.getIndicatorTabList(this.patientId ?? null),
+      (reply) => this.model.readCategories(reply),
+      (outcome) => {
+        entries = this._showCategories(outcome);
+      },
+    );
+    this.notifyListeners();
+    await categories;
+    await entries;
   }
 
   /** Selects the category at `index`, shows it at once as loading, and loads its entries. */
@@ -126,20 +132,66 @@ export class IndicatorsPageState extends ListPageState<IndicatorProvider> {
     return this._open((base) => trendChartAddress(base, this.patientId, tab));
   }
 
-  protected override _onApplied(): void {
-    this._failedSwitch = null;
-    // Also the reply of a request already given up, whose category may no longer be the one
-    // highlighted.
-    this._showListed();
+  /** Sends the request for the selected category's entries. */
+  private _loadEntries(): Promise<unknown> {
+    const index = this.model.selectedIndex;
+    const sent = this.list.send(
+      this.model.getIndicatorList(this.patientId ?? null),
+      (reply) => this.model.readEntries(reply),
+      (outcome) => this._showEntries(outcome, index),
+    );
+    this.notifyListeners();
+    return sent;
   }
 
-  protected override _onFailed(): void {
-    const listed = this.model.listedIndex;
-    this._failedSwitch =
-      listed >= 0 && listed !== this.model.selectedIndex ? (this.model.selected ?? null) : null;
-    // The list still holds another category's entries: move the highlight back to that category
-    // rather than show its entries under the wrong name.
-    this._showListed();
+  /**
+   * What the page shows for an outcome of the categories' request, the first of two steps: with
+   * categories applied, the second step starts, and its request is returned.
+   */
+  private _showCategories(outcome: Outcome<IndicatorTabResponse[]>): Promise<unknown> | undefined {
+    if (outcome.kind !== 'applied') {
+      this._showEntries(outcome, -1);
+      return undefined;
+    }
+    this.model.applyCategories(outcome.value);
+    if (outcome.value.length === 0) {
+      // No category, so no entries to ask for: the empty list is what there is.
+      this._failedSwitch = null;
+      this._listShown(outcome.late);
+      return undefined;
+    }
+    // After a reply that came past the deadline, the spinner stands in again for the failure shown.
+    this._listWaits();
+    return this._loadEntries();
+  }
+
+  /** What the page shows for an outcome of an entries request for the category at `index`. */
+  private _showEntries(outcome: Outcome<readonly IndicatorResponse[]>, index: number): void {
+    switch (outcome.kind) {
+      case 'applied':
+        if (index >= 0) this.model.applyEntries(index, outcome.value);
+        this._failedSwitch = null;
+        // Also the reply of a request already given up, whose category may no longer be the one
+        // highlighted.
+        this._showListed();
+        this._listShown(outcome.late);
+        return;
+      case 'overdue':
+      case 'failed': {
+        // A failure after the deadline was shown as one at the deadline.
+        if (outcome.kind === 'failed' && outcome.late) return;
+        const listed = this.model.listedIndex;
+        this._failedSwitch =
+          listed >= 0 && listed !== this.model.selectedIndex ? (this.model.selected ?? null) : null;
+        // The list still holds another category's entries: move the highlight back to that category
+        // rather than show its entries under the wrong name.
+        this._showListed();
+        this._listFailed();
+        return;
+      }
+      case 'superseded':
+        return;
+    }
   }
 
   private _showListed(): void {

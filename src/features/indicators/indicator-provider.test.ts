@@ -18,16 +18,27 @@ function setUp() {
   return { host, model, notes, keys };
 }
 
+/** Asks for the categories and, once their reply is in, reads and applies them, as the page state does. */
+const loadCategories = (model: IndicatorProvider) =>
+  model.getIndicatorTabList('P1').then((reply) => model.applyCategories(model.readCategories(reply)));
+
+/** Asks for the selected category's entries and applies them once read, as the page state does. */
+const loadEntries = (model: IndicatorProvider, patientId = 'P1') => {
+  const index = model.selectedIndex;
+  return model
+    .getIndicatorList(patientId)
+    .then((reply) => model.applyEntries(index, model.readEntries(reply)));
+};
+
 /** A model whose three categories A, B, C have been applied and A's entries a1, a2 listed. */
 async function withEntries() {
   const t = setUp();
-  const tabs = t.model.getIndicatorTabList('P1');
+  const tabs = loadCategories(t.model);
   t.host.last().reply(body(`[${tab('A')},${tab('B')},${tab('C')}]`));
   await tabs;
-  const first = t.host.last();
-  await new Promise((r) => setTimeout(r));
-  first.reply(body(`[${entry('a1')},${entry('a2')}]`));
-  await new Promise((r) => setTimeout(r));
+  const entries = loadEntries(t.model);
+  t.host.last().reply(body(`[${entry('a1')},${entry('a2')}]`));
+  await entries;
   t.notes.length = 0;
   return t;
 }
@@ -60,9 +71,9 @@ describe('IndicatorTabResponse and IndicatorResponse', () => {
 });
 
 describe('IndicatorProvider', () => {
-  it('flags the first of three categories, asks for its entries, then notifies once', async () => {
+  it('flags the first of three categories and notifies once, then lists its entries and notifies', async () => {
     const { host, model, notes, keys } = setUp();
-    const tabs = model.getIndicatorTabList('P1');
+    const tabs = loadCategories(model);
     expect(host.sent.map((m) => m.text)).toEqual([
       `{"code":"httpGet","data":{"service":"gateway_biz","url":"${TAGS}P1"}}`,
     ]);
@@ -75,26 +86,26 @@ describe('IndicatorProvider', () => {
       ['K3', false],
     ]);
     expect(model.selectedIndex).toBe(0);
-    expect(host.sent.map((m) => m.text)).toHaveLength(2);
+    expect(notes).toEqual([1]);
+    const entries = loadEntries(model);
     expect(host.last().text).toBe(
       `{"code":"httpGet","data":{"service":"gateway_biz","url":"${BASE_INFO}K&userId=P1"}}`,
     );
-    // One notification, made after the entry request went out.
-    expect(notes).toEqual([2]);
 
     host.last().reply(body(`[${entry('e1')},${entry('e2', { indicatorInfoId: undefined })}]`));
-    await new Promise((r) => setTimeout(r));
+    await entries;
     expect(keys()).toEqual(['e1', 'e2']);
     expect(model.indicatorList[1]?.indicatorInfoId).toBeNull();
     expect(model.listedIndex).toBe(0);
-    expect(notes).toEqual([2, 2]);
+    expect(notes).toEqual([1, 2]);
   });
 
   it('encodes the category key in the entry path and forwards the patient id as written, "&" and spaces encoded', async () => {
     const { host, model } = setUp();
     const tabs = model.getIndicatorTabList('p&1 %20');
     host.last().reply(body(`[${tab('a&b=c d/中')}]`));
-    await tabs;
+    model.applyCategories(model.readCategories(await tabs));
+    void loadEntries(model, 'p&1 %20');
     expect(host.urls()).toEqual([
       `${TAGS}p%261%20%20`,
       `${BASE_INFO}a%26b%3Dc%20d%2F%E4%B8%AD&userId=p%261%20%20`,
@@ -103,9 +114,10 @@ describe('IndicatorProvider', () => {
 
   it('writes an absent category key as null', async () => {
     const { host, model } = setUp();
-    const tabs = model.getIndicatorTabList('P1');
+    const tabs = loadCategories(model);
     host.last().reply(body('[{"name":"no key"}]'));
     await tabs;
+    void loadEntries(model);
     expect(host.urls()[1]).toBe(`${BASE_INFO}null&userId=P1`);
   });
 
@@ -119,16 +131,16 @@ describe('IndicatorProvider', () => {
 
   it('replaces the entries with an empty reply and notifies', async () => {
     const { host, model, notes, keys } = await withEntries();
-    const done = model.getIndicatorList('P1');
+    const done = loadEntries(model);
     host.last().reply(body('[]'));
     await done;
     expect(keys()).toEqual([]);
     expect(notes).toHaveLength(1);
   });
 
-  it('asks for no entries after a reply without categories, and notifies once', async () => {
+  it('asks for no entries without categories, and notifies once for their reply', async () => {
     const { host, model, notes } = setUp();
-    const tabs = model.getIndicatorTabList('P1');
+    const tabs = loadCategories(model);
     host.last().reply(body('[]'));
     await tabs;
     expect(host.sent).toHaveLength(1);
@@ -151,7 +163,7 @@ describe('IndicatorProvider', () => {
 
     it.each(bad)('entries: %s', async (_name, reply, code) => {
       const { host, model, notes, keys } = await withEntries();
-      const done = model.getIndicatorList('P1');
+      const done = loadEntries(model);
       host.last().reply(reply);
       await expect(done).rejects.toMatchObject({ name: 'BridgeError', code });
       expect(keys()).toEqual(['a1', 'a2']);
@@ -160,7 +172,7 @@ describe('IndicatorProvider', () => {
 
     it.each(bad)('categories: %s', async (_name, reply, code) => {
       const { host, model, notes } = setUp();
-      const tabs = model.getIndicatorTabList('P1');
+      const tabs = loadCategories(model);
       host.last().reply(reply);
       await expect(tabs).rejects.toMatchObject({ code });
       expect(model.tabList).toEqual([]);
@@ -170,34 +182,11 @@ describe('IndicatorProvider', () => {
 
     it('a failed bridge call', async () => {
       const { host, model, notes, keys } = await withEntries();
-      const done = model.getIndicatorList('P1');
+      const done = loadEntries(model);
       host.last().fail(new Error('offline'));
       await expect(done).rejects.toThrow('offline');
       expect(keys()).toEqual(['a1', 'a2']);
       expect(notes).toEqual([]);
     });
-  });
-
-  it.each([
-    ['in order', [0, 1]],
-    ['reversed', [1, 0]],
-  ])('applies only the newest of two entry requests, replies %s', async (_name, order) => {
-    const { host, model, notes, keys } = await withEntries();
-    model.select(1);
-    const older = model.getIndicatorList('P1');
-    model.select(2);
-    const newer = model.getIndicatorList('P1');
-    const [toB, toC] = host.sent.slice(-2);
-    expect(host.urls().slice(-2)).toEqual([`${BASE_INFO}B&userId=P1`, `${BASE_INFO}C&userId=P1`]);
-    const replies = [() => toB?.reply(body(`[${entry('b1')}]`)), () => toC?.reply(body(`[${entry('c1')}]`))];
-    for (const i of order) replies[i]?.();
-    // The superseded reply still completes its own request, with its own envelope, and says so.
-    const set = await older;
-    expect(set.superseded).toBe(true);
-    expect((set.reply.data as ValueMap).data).toHaveLength(1);
-    expect(await newer).toMatchObject({ superseded: false });
-    expect(keys()).toEqual(['c1']);
-    expect(model.listedIndex).toBe(2);
-    expect(notes).toHaveLength(1);
   });
 });

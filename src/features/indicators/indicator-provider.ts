@@ -1,17 +1,11 @@
 import { BridgeError } from '../../bridge/bridge-error';
 import { gatewayGet } from '../../bridge/host-api';
 import type { Transport } from '../../bridge/transports';
+import type { BaseModel } from '../../model/base-model';
 import { BaseProvide } from '../../model/base-provide';
-import type { ListReply } from '../shared/page-request';
 import { categoryListUrl, entryListUrl, readCategoryBody, readEntryBody } from './indicator-gateway';
 import type { IndicatorResponse } from './indicator-list-response';
 import type { CategorySelection, IndicatorTabResponse } from './indicator-tab-list-response';
-
-/** The categories' reply once applied, and the request for the first category's entries it led to. */
-export interface TabListReply extends ListReply {
-  /** The request for the first category's entries; null without categories. */
-  readonly entries: Promise<ListReply> | null;
-}
 
 /** One patient's indicator categories, the selected one, and the entries of the listed one. */
 export class IndicatorProvider extends BaseProvide implements CategorySelection {
@@ -19,8 +13,6 @@ export class IndicatorProvider extends BaseProvide implements CategorySelection 
   // The one record of the selection: each category's `isSelect` asks the model.
   private _selectedIndex = 0;
   private readonly _entries: IndicatorResponse[] = [];
-  // Bumped by each request, for categories or entries: only the reply to the newest one is applied.
-  private _request = 0;
   private _listedIndex = -1;
 
   constructor(transport?: Transport) {
@@ -59,56 +51,52 @@ export class IndicatorProvider extends BaseProvide implements CategorySelection 
     return true;
   }
 
-  /**
-   * Requests the categories. Once applied (in place of any held), the first is selected and its
-   * entries are requested (the result holds that request, not waited for); the result completes
-   * after the listeners have been notified, and fails when the bridge call failed or the reply could
-   * not be read. A reply that a later request superseded changes nothing and says so.
-   */
-  getIndicatorTabList(patientId: string | null): Promise<TabListReply> {
-    const request = ++this._request;
-    return gatewayGet(this, categoryListUrl(patientId)).then((reply) => {
-      if (request !== this._request) return { reply, superseded: true, entries: null };
-      const tabs = readCategoryBody(reply.data);
-      this._tabs.length = 0;
-      for (const tab of tabs) {
-        tab.listIn(this);
-        this._tabs.push(tab);
-      }
-      this._selectedIndex = 0;
-      // Without categories there is nothing to ask entries for.
-      const entries = tabs.length > 0 ? this.getIndicatorList(patientId) : null;
-      this.notifyListeners();
-      return { reply, superseded: false, entries };
-    });
+  /** Asks the gateway for the categories; the reply is read with `readCategories`. */
+  getIndicatorTabList(patientId: string | null): Promise<BaseModel> {
+    return gatewayGet(this, categoryListUrl(patientId));
+  }
+
+  /** The categories of a reply; fails on a reply that cannot be read. */
+  readCategories(reply: BaseModel): IndicatorTabResponse[] {
+    return readCategoryBody(reply.data);
+  }
+
+  /** Takes the categories in place of any held and selects the first. Notifies. */
+  applyCategories(tabs: readonly IndicatorTabResponse[]): void {
+    this._tabs.length = 0;
+    for (const tab of tabs) {
+      tab.listIn(this);
+      this._tabs.push(tab);
+    }
+    this._selectedIndex = 0;
+    this.notifyListeners();
   }
 
   /**
-   * Requests the entries of the category selected now. Each call supersedes the earlier ones: their
-   * replies still complete their own results, saying so, but change nothing. The result completes
-   * after the reply has been applied and the listeners notified, and fails when the bridge call
-   * failed or the reply could not be read.
+   * Asks the gateway for the entries of the category selected now; fails without one, or for a key
+   * with no address form, as a failed reply would. The reply is read with `readEntries`.
    */
-  getIndicatorList(patientId: string | null): Promise<ListReply> {
+  getIndicatorList(patientId: string | null): Promise<BaseModel> {
     const index = this._selectedIndex;
     const tab = this._tabs[index];
     if (!tab) return Promise.reject(new BridgeError('BAD_REQUEST', `no category at position ${index}`));
-    const request = ++this._request;
-    let url: string;
     try {
-      url = entryListUrl(tab.key, patientId);
+      return gatewayGet(this, entryListUrl(tab.key, patientId));
     } catch (error) {
-      // A key with no address form fails this request as a failed reply would, superseding the others.
       return Promise.reject(error);
     }
-    return gatewayGet(this, url).then((reply) => {
-      if (request !== this._request) return { reply, superseded: true };
-      const entries = readEntryBody(reply.data);
-      this._entries.length = 0;
-      for (const entry of entries) this._entries.push(entry);
-      this._listedIndex = index;
-      this.notifyListeners();
-      return { reply, superseded: false };
-    });
+  }
+
+  /** The entries of a reply; fails on a reply that cannot be read. */
+  readEntries(reply: BaseModel): IndicatorResponse[] {
+    return readEntryBody(reply.data);
+  }
+
+  /** Takes the entries of the category at `index` in place of those held. Notifies. */
+  applyEntries(index: number, entries: readonly IndicatorResponse[]): void {
+    this._entries.length = 0;
+    for (const entry of entries) this._entries.push(entry);
+    this._listedIndex = index;
+    this.notifyListeners();
   }
 }

@@ -6,7 +6,7 @@ import { AppConfig } from '../../../ui/placeholders/app-config';
 import type { FooterTexts } from '../../../ui/refresher/defaults';
 import { keepFocusInList, SmartRefresher } from '../../../ui/refresher/smart-refresher';
 import { updatedText } from '../data-age';
-import type { ListPageState, ListSettled } from '../list-page-state';
+import type { ListPageState, ListStatus } from '../list-page-state';
 import { HEADER_TEXTS, REFRESH } from '../refresh-texts';
 import { ListAnnouncer, LoadFailed, StaleNotice } from './list-states';
 
@@ -36,7 +36,7 @@ export interface RecordListSettings {
 }
 
 /** What a record page shows for its list. */
-export type RecordListStatus = ListSettled | 'noPatient' | 'switching';
+export type RecordListStatus = ListStatus | 'noPatient' | 'switching';
 
 type RecordPageState = ListPageState<BaseProvide> & { readonly status: RecordListStatus };
 
@@ -89,8 +89,9 @@ export function buildRecordList(state: RecordPageState, settings: RecordListSett
 }
 
 /**
- * What a record page has for its whole life besides its list: the one live region, and the look
- * again when the page is shown again (back from the background, or from the back-forward cache).
+ * What a record page has for its whole life besides its list: the one live region, the look again
+ * when the page is shown again (back from the background, or from the back-forward cache), and the
+ * end of its requests and timers when it goes.
  */
 export function RecordPageLife(props: { state: RecordPageState }) {
   const { state } = props;
@@ -107,6 +108,7 @@ export function RecordPageLife(props: { state: RecordPageState }) {
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pageshow', onPageShow);
+      state.dispose();
     };
   }, [state]);
   return <ListAnnouncer text={state.announcement} />;
