@@ -122,6 +122,11 @@ describe("the page's prefetch script", () => {
     expect(tags).toEqual(['<script defer src="./assets/module.js">', '<script>', '<link rel="stylesheet"']);
     const text = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
     expect(text).toContain('basicChannel');
+    // Both pages' first messages, and nothing of the views or the page states that the route table names.
+    expect(text).toContain('/questionnaireList');
+    expect(text).toContain('/indicator/tagList');
+    for (const notThere of ['app-shell', 'follow-up-item', 'refreshCompleted', 'createElement'])
+      expect(text).not.toContain(notThere);
     const hash = createHash('sha256').update(text).digest('base64');
     // No other inline script, and no other source, is admitted.
     expect(/script-src ([^;]*);/.exec(html)?.[1]).toBe(`'self' 'sha256-${hash}'`);

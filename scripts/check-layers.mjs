@@ -12,9 +12,9 @@ const TOOLING = ['e2e/', 'bench/', 'scripts/'];
 
 /** The layer of a file or folder below the repository's root, in forward-slash form. */
 export function layerOf(path) {
-  // The module's two entries: its script, and the page's first script that runs before it.
-  if (path === 'src/main.tsx' || path === 'src/first-request.ts') return 'main';
   const [top, second, third] = path.split('/');
+  // The module's entry, and the startup that it and the page's prefetch script run.
+  if (path === 'src/main.tsx' || (top === 'src' && second === 'startup')) return 'main';
   if (top === 'host') return 'host';
   if (top !== 'src') return null;
   if (second === 'features') return third === 'shared' ? 'features/shared' : `feature:${third}`;

@@ -17,7 +17,9 @@ describe('layer rule', () => {
     ['src/model/base-provide.ts', 'src/bridge/channel', null],
     ['src/ui/refresh-controller.ts', 'src/state/change-notifier', null],
     ['src/main.tsx', 'src/app/my-app', null],
+    ['src/startup/prefetch-script.ts', 'src/app/my-app', null],
     // Upward or sideways: refused.
+    ['src/app/my-app.tsx', 'src/startup/prefetch', 'app may not import main'],
     ['src/bridge/host-api.ts', 'src/model/base-model', 'bridge may not import model'],
     ['src/state/hooks.tsx', 'src/ui/refresher/smart-refresher', 'state may not import ui'],
     ['src/ui/refresher/smart-refresher.tsx', 'src/bridge/codec', 'ui may not import bridge'],

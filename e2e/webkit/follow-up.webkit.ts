@@ -79,7 +79,7 @@ test("the first page is asked for once, by the page's first script, before the m
   );
   expect(posts).toEqual([{ script: 'inline', state: 'loading' }]);
   expect(host.sent('httpGet').map((m) => pageOf(url(m.data)))).toEqual([1]);
-  expect(await host.evaluate(() => '__firstRequest' in window)).toBe(false);
+  expect(await host.evaluate(() => '__prefetch' in window)).toBe(false);
   expect(host.faults()).toEqual([]);
 });
 

@@ -1,15 +1,17 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import { ENGINE_FLOOR } from './engine-floor.js';
 
 /**
- * Builds the prefetch script (`src/first-request.ts`) on its own and writes it into the page as an
- * inline script, right after the module's script tag: a classic inline script runs as the parser reaches it, so its request
- * leaves before JavaScriptCore has read the module's script, which is deferred and already being
- * fetched. A script file of its own would have to be fetched first, holding the parser up; an inline
- * script after the stylesheet's link would wait for the stylesheet. The policy admits it by its hash,
- * so `script-src` still admits no other inline script. Built with the module's settings (the host
- * origin among them), from the same sources.
+ * Builds the prefetch script (`src/startup/prefetch-script.ts`) on its own and writes it into the
+ * page as an inline script, right after the module's script tag: a classic inline script runs as
+ * the parser reaches it, so its request leaves before JavaScriptCore has read the module's script,
+ * which is deferred and already being fetched. A script file of its own would have to be fetched
+ * first, holding the parser up; an inline script after the stylesheet's link would wait for the
+ * stylesheet. The policy admits it by its hash, so `script-src` still admits no other inline script.
+ * Built with the module's settings (the host origin among them), from the same sources: it reads
+ * the route table, of which it needs each page's first message alone (`firstMessagesOnly`).
  */
 export function prefetchScript(): Plugin {
   let config: ResolvedConfig;
@@ -30,13 +32,16 @@ export function prefetchScript(): Plugin {
           define: config.define,
           publicDir: false,
           logLevel: 'warn',
+          plugins: [firstMessagesOnly()],
           build: {
             write: false,
             target: ENGINE_FLOOR,
             modulePreload: false,
             rollupOptions: {
-              input: `${config.root}/src/first-request.ts`,
-              output: { format: 'iife', entryFileNames: 'first-request.js' },
+              input: `${config.root}/src/startup/prefetch-script.ts`,
+              output: { format: 'iife', entryFileNames: 'prefetch-script.js' },
+              // What nothing here reads (the stylesheets the views import, the framework) is left out.
+              treeshake: { moduleSideEffects: false },
             },
           },
         })) as Rollup.RollupOutput;
@@ -48,6 +53,42 @@ export function prefetchScript(): Plugin {
       },
     },
   };
+}
+
+/** What the prefetch script leaves out: the pages' views and states, which only the module runs. */
+const LEFT_OUT = /(\.tsx|-page-state\.ts)$/;
+const ROUTE_TABLE = /\/src\/app\/my-app\.tsx$/;
+const STAND_IN = '\0prefetch-stand-in:';
+
+/**
+ * Builds each view and page state as a stand-in that exports the same names, all undefined: the
+ * route table names them, but the prefetch script reads only the pages' first messages, and the
+ * stand-ins keep the rest of the module out of it.
+ */
+export function firstMessagesOnly(): Plugin {
+  return {
+    name: 'first-messages-only',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (!resolved || resolved.external || !LEFT_OUT.test(resolved.id) || ROUTE_TABLE.test(resolved.id))
+        return resolved;
+      return `${STAND_IN}${resolved.id}`;
+    },
+    load(id) {
+      if (!id.startsWith(STAND_IN)) return null;
+      const names = exportedNames(readFileSync(id.slice(STAND_IN.length), 'utf8'));
+      return names.map((name) => `export const ${name} = undefined;`).join('\n');
+    },
+  };
+}
+
+/** The names that a module's source exports by declaration (`export function f`, `export class C` …). */
+export function exportedNames(source: string): string[] {
+  const found = source.matchAll(
+    /^export\s+(?:declare\s+)?(?:abstract\s+)?(?:async\s+)?(?:function\*?|class|const|let|var)\s+([A-Za-z_$][\w$]*)/gm,
+  );
+  return [...new Set([...found].map((m) => m[1] as string))];
 }
 
 /**

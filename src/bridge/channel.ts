@@ -10,9 +10,11 @@ export function hostOrigin(): string {
   return (import.meta.env.VITE_HOST_ORIGIN as string | undefined) || window.location.origin;
 }
 
-// Chosen once per channel name, at first use, and shared by every channel
-// object of that name so that correlation ids never collide.
-function defaultTransport(name: string): Transport {
+/**
+ * The transport of the channels named `name`: chosen once, at first use, and shared by every channel
+ * object of that name so that correlation ids never collide.
+ */
+export function channelTransport(name: string): Transport {
   let transport = transports.get(name);
   if (!transport) {
     const origin = hostOrigin();
@@ -38,7 +40,7 @@ export class BasicMessageChannel {
     readonly name: string,
     transport?: Transport,
   ) {
-    this.transport = transport ?? defaultTransport(name);
+    this.transport = transport ?? channelTransport(name);
   }
 
   send(message: Value): Promise<Value> {

@@ -32,7 +32,7 @@ export type TextParams = Readonly<Record<string, string>>;
 
 /**
  * A gateway GET of `url`. Apart from the others and written with its codes as text (checked against
- * them), so that the page's first script holds this message alone.
+ * them), so that the page's prefetch script holds this message alone.
  */
 export function httpGetMessage(url: string): ValueMap {
   return {

@@ -1,7 +1,6 @@
 import { BridgeError, hostFailure } from './bridge-error';
 import { CallRegistry } from './call-registry';
 import { decode, isMap, lookup, type Value } from './codec';
-import { takeEarly } from './early-request';
 import { isOrigin } from './origin';
 
 /** Carries one encoded message to the host and brings back its decoded reply (null when empty). */
@@ -30,7 +29,8 @@ interface AndroidPort {
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
 
-function decodeReply(text: unknown): Value {
+/** The value of a reply as the host wrote it: text of the codec, or nothing (null). */
+export function decodeReply(text: unknown): Value {
   if (text === null || text === undefined || text === '') return null;
   if (typeof text !== 'string') throw new BridgeError('BAD_REPLY', `reply is not text but ${typeof text}`);
   try {
@@ -40,10 +40,7 @@ function decodeReply(text: unknown): Value {
   }
 }
 
-/**
- * WKScriptMessageHandlerWithReply: postMessage returns a promise of the reply text. The first message
- * takes the reply of the same request posted by the page's first script, if it posted one.
- */
+/** WKScriptMessageHandlerWithReply: postMessage returns a promise of the reply text. */
 export function iosTransport(win: HostWindow, name: string): Transport {
   return {
     kind: 'ios',
@@ -52,7 +49,7 @@ export function iosTransport(win: HostWindow, name: string): Transport {
       if (!handler) throw new BridgeError('NO_HOST', 'no host bridge');
       let reply: unknown;
       try {
-        reply = await (takeEarly(win, text) ?? handler.postMessage(text));
+        reply = await handler.postMessage(text);
       } catch (e) {
         throw hostFailure(e);
       }

@@ -11,7 +11,6 @@ import {
 } from '../../shared/view/record-list';
 import type { FollowUpPageState } from '../follow-up-page-state';
 import type { FollowUpProvider } from '../follow-up-provider';
-import { takeFollowUpState } from '../follow-up-start';
 import { FollowUpItem } from './follow-up-item';
 
 const FollowUpContext = createModelContext<FollowUpProvider>();
@@ -53,10 +52,10 @@ function FollowUpListArea(props: { state: FollowUpPageState }) {
   return _buildListView(state, model);
 }
 
-/** The follow-up records of one patient. */
-export function FollowUpPage(props: { patientId: string | undefined }) {
-  // Once per mount; the first mount takes the state that the module started with its first request.
-  const [state] = useState(() => takeFollowUpState(props.patientId));
+/** The follow-up records of one patient; `start` gives the page's state, its first request sent. */
+export function FollowUpPage(props: { start: () => FollowUpPageState }) {
+  // Once per mount; the first mount takes the state that the module started before the first render.
+  const [state] = useState(props.start);
   return (
     <Scaffold>
       <RecordPageLife state={state} />

@@ -8,7 +8,7 @@ import {
   noPatientView,
   RecordPageLife,
 } from '../../shared/view/record-list';
-import { IndicatorsPageState } from '../indicator-page-state';
+import type { IndicatorsPageState } from '../indicator-page-state';
 import type { IndicatorProvider } from '../indicator-provider';
 import { IndicatorItem } from './indicator-item';
 import { IndicatorTabItem } from './indicator-tab-item';
@@ -78,14 +78,13 @@ function useScreenMetrics(): void {
   }, []);
 }
 
-/** The lab indicators of one patient: categories on the left, the selected one's entries on the right. */
-export function IndicatorsPage(props: { patientId: string | undefined }) {
-  // Created once per mount; the first request goes out before the first render.
-  const [state] = useState(() => {
-    const created = new IndicatorsPageState(props.patientId);
-    created.initState();
-    return created;
-  });
+/**
+ * The lab indicators of one patient: categories on the left, the selected one's entries on the
+ * right; `start` gives the page's state, its first request sent.
+ */
+export function IndicatorsPage(props: { start: () => IndicatorsPageState }) {
+  // Once per mount; the first mount takes the state that the module started before the first render.
+  const [state] = useState(props.start);
   // A category tap changes the selection and the status without a notification of the model.
   useListenable(state);
   useScreenMetrics();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { postEarly } from './early-request';
-import { type HostWindow, iosTransport } from './transports';
+import { type HostWindow, iosTransport } from '../bridge/transports';
+import { prefetch, takePrefetched, withPrefetched } from './prefetch';
 
 // The iOS handler: postMessage returns a promise of the reply text, as WebKit's reply handler does.
 function iosWindow(answer: (text: string) => Promise<unknown> = async (text) => `{"echo":${text}}`) {
@@ -22,11 +22,18 @@ function iosWindow(answer: (text: string) => Promise<unknown> = async (text) => 
 
 const FIRST = '{"code":"httpGet","data":{"service":"gateway_biz","url":"/list?current=1"}}';
 
-describe('the request posted by the first script', () => {
+/** The iOS transport as the page's state gets it: taking what the prefetch script posted, if anything. */
+const transportOf = (win: HostWindow) =>
+  withPrefetched(
+    iosTransport(win, 'basicChannel'),
+    takePrefetched(win as unknown as Record<string, unknown>),
+  );
+
+describe('the message posted by the prefetch script', () => {
   it('is taken by the first message of the same text: the host gets it once', async () => {
     const { win, handler, posted } = iosWindow();
-    postEarly(win, handler, FIRST);
-    const transport = iosTransport(win, 'basicChannel');
+    prefetch(win, handler, FIRST);
+    const transport = transportOf(win);
     expect(await transport.send(FIRST)).toEqual({ echo: { code: 'httpGet', data: expect.any(Object) } });
     expect(posted).toEqual([FIRST]);
     // The same text again is a new request (a refresh): it is posted.
@@ -36,8 +43,8 @@ describe('the request posted by the first script', () => {
 
   it('is dropped by a first message of another text, which is posted; a later same text is posted too', async () => {
     const { win, handler, posted } = iosWindow();
-    postEarly(win, handler, FIRST);
-    const transport = iosTransport(win, 'basicChannel');
+    prefetch(win, handler, FIRST);
+    const transport = transportOf(win);
     await transport.send('{"code":"getAppType"}');
     await transport.send(FIRST);
     expect(posted).toEqual([FIRST, '{"code":"getAppType"}', FIRST]);
@@ -45,10 +52,10 @@ describe('the request posted by the first script', () => {
 
   it("fails the module's request as the host failed it, and is no unhandled failure before that", async () => {
     const { win, handler } = iosWindow(() => Promise.reject(new Error('gateway down')));
-    postEarly(win, handler, FIRST);
+    prefetch(win, handler, FIRST);
     // Settled before the module asks for it: Vitest fails a run on an unhandled rejection.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    await expect(iosTransport(win, 'basicChannel').send(FIRST)).rejects.toMatchObject({
+    await expect(transportOf(win).send(FIRST)).rejects.toMatchObject({
       code: 'HOST_ERROR',
       message: 'host failed the request: gateway down',
     });
@@ -61,8 +68,23 @@ describe('the request posted by the first script', () => {
         throw new Error('not now');
       },
     };
-    postEarly(win, throwing, FIRST);
-    await iosTransport(win, 'basicChannel').send(FIRST);
+    prefetch(win, throwing, FIRST);
+    await transportOf(win).send(FIRST);
     expect(posted).toEqual([FIRST]);
+  });
+
+  it('is taken out of the window once: a transport made later posts its own', async () => {
+    const { win, handler, posted } = iosWindow();
+    prefetch(win, handler, FIRST);
+    await transportOf(win).send(FIRST);
+    await transportOf(win).send(FIRST);
+    expect(posted).toEqual([FIRST, FIRST]);
+    expect('__prefetch' in win).toBe(false);
+  });
+
+  it('reads a reply that is no text of the codec as the transport would', async () => {
+    const { win, handler } = iosWindow(async () => '{"a":');
+    prefetch(win, handler, FIRST);
+    await expect(transportOf(win).send(FIRST)).rejects.toMatchObject({ code: 'DECODE' });
   });
 });

@@ -1,0 +1,21 @@
+// The page's prefetch script, written into the page by the build and run before the module's own
+// script is read: on iOS it posts the first message of the page that the launch route names, and
+// keeps the reply for the module (prefetch.ts). Elsewhere, or for a page that sends nothing at
+// start, it does nothing. It sends only what the module would send first, to the same host.
+import { ROUTES } from '../app/my-app';
+import { launchRoute, parseRoute } from '../app/route';
+import { hostOrigin } from '../bridge/channel';
+import { CHANNEL_NAME } from '../bridge/host-api';
+import { isOrigin } from '../bridge/origin';
+import type { HostWindow } from '../bridge/transports';
+import { prefetch } from './prefetch';
+
+const win = window as unknown as HostWindow;
+const handler = win.webkit?.messageHandlers?.[CHANNEL_NAME];
+if (typeof handler?.postMessage === 'function' && isOrigin(hostOrigin())) {
+  const route = parseRoute(launchRoute(window.location.hash));
+  const message = ROUTES.get(route.mRouteName)?.start?.firstMessage(route.params);
+  // The message holds only text, which the codec writes as JSON.stringify does: the codec itself
+  // would be most of this script. The tests hold the two to the same text.
+  if (message) prefetch(win, handler, JSON.stringify(message));
+}
