@@ -307,9 +307,9 @@ class Checker {
       return;
     }
     if (compareVersions(row.version, floor) <= 0) return;
-    // A constant is compiled into the app: it runs on any version.
-    if (readGives(row.gives).constant) return;
     const osLevel = row.kind === 'iOS' || row.kind === 'API';
+    // A constant is compiled into the app: it runs on any OS version (a library's must still be in the build).
+    if (osLevel && readGives(row.gives).constant) return;
     if (osLevel && ctx.grant != null && compareVersions(row.version, ctx.grant) <= 0) return;
     this.problem(
       ctx.file,
@@ -344,6 +344,13 @@ class Checker {
       node.row,
       `cannot tell the type of ${JSON.stringify(node.text.slice(0, 40))}, so its ${member} cannot be checked`,
     );
+  }
+
+  /** The row of a Swift member that a call with a trailing closure may be. */
+  trailing(prefix, fits) {
+    for (const r of this.rows.values())
+      if (r.platform === this.platform && r.name.startsWith(prefix) && fits(r.name.slice(prefix.length))) return r;
+    return null;
   }
 
   /** A Kotlin call by name alone matches the rows of its overrides' signatures, the latest of them. */
@@ -389,6 +396,16 @@ class Checker {
       seen.add(base);
       const own = this.own.types.get(base);
       for (const key of keys) {
+        if (key.endsWith('{}')) {
+          // A trailing closure: the call's labels and one more, whichever it is.
+          const head = key.slice(0, -3);
+          const fits = (k) => k.startsWith(head) && /^[\w_]+:\)$/.test(k.slice(head.length));
+          const mine = [...(own?.members.keys() ?? []), ...(this.own.extensions.get(base)?.keys() ?? [])].find(fits);
+          if (mine) return { decl: own?.members.get(mine) ?? this.own.extensions.get(base)?.get(mine), owner: t };
+          const row = this.trailing(`${base}.`, fits);
+          if (row) return { row, owner: t };
+          continue;
+        }
         const decl = own?.members.get(key) ?? this.own.extensions.get(base)?.get(key);
         if (decl) return { decl, owner: t };
         const row = this.row(`${base}.${key}`) ?? this.overload(`${base}.${key}`);
@@ -615,6 +632,17 @@ function swiftDeclarations(trees) {
   };
   for (const { tree, file } of trees) {
     for (const n of tree.kids) {
+      if (n.type === 'typealias_declaration') {
+        // `typealias Opener = (URL) -> Void`: a name of the kit's own for the type it names.
+        const name = field(n, 'name')?.text;
+        const t = name && typeDecl(name);
+        if (t) {
+          t.kind = 'alias';
+          t.label = name;
+          t.aliasOf = fields(n, 'name')[1] ?? null;
+          t.nodes.push({ node: n, file });
+        }
+      }
       if (['class_declaration', 'protocol_declaration'].includes(n.type)) declareType(n, file, null);
       else collect({ kids: [n] }, own.globals, file, null, null);
     }
@@ -726,7 +754,14 @@ Object.assign(Checker.prototype, {
     const lambdas = list.map((a) => field(a, 'value')).filter((v) => v?.type === 'lambda_literal');
     const trailing = kid(suffix, 'lambda_literal');
     if (trailing) lambdas.push(trailing);
-    return { labels, types, lambdas, subscript: args?.text.startsWith('[') ?? false, hasArgs: !!args };
+    return {
+      labels,
+      types,
+      lambdas,
+      trailing: !!trailing,
+      subscript: args?.text.startsWith('[') ?? false,
+      hasArgs: !!args,
+    };
   },
 
   swiftLambda(lambda, ctx, params, receiverType) {
@@ -759,6 +794,8 @@ Object.assign(Checker.prototype, {
   swiftCallWith(node, callee, suffix, ctx) {
     const args = this.swiftArgs(suffix, ctx);
     const key = (name) => `${name}(${args.labels.join('')})`;
+    // The keys that the call may be: as written, and with its trailing closure's label, whichever.
+    const keys = (name) => (args.trailing ? [key(name), `${key(name)}{}`] : [key(name)]);
     const finish = (spec, found, self) => {
       const params = spec?.params;
       const receiver = spec?.receiver ? substitute(spec.receiver, self, args.types) : null;
@@ -790,7 +827,7 @@ Object.assign(Checker.prototype, {
         return UNKNOWN;
       }
       if (ctx.selfType) {
-        const found = this.member(ctx.selfType, [key(name)]);
+        const found = this.member(ctx.selfType, keys(name));
         if (found) {
           const spec = found.row ? readGives(found.row.gives) : null;
           if (found.decl) this.useOwn(ctx, callee, found.decl);
@@ -804,7 +841,7 @@ Object.assign(Checker.prototype, {
         // A constructor: `Type(labels)` is `Type.init(labels)`.
         if (ownType) this.useOwn(ctx, callee, ownType);
         else this.use(ctx, callee, typeRow);
-        const found = this.member(name, [key('init')]);
+        const found = this.member(name, keys('init'));
         if (!found) {
           if (
             !ownType ||
@@ -826,7 +863,12 @@ Object.assign(Checker.prototype, {
         for (const l of args.lambdas) this.swiftLambda(l, ctx, null);
         return g.type(this);
       }
-      const row = this.row(key(name));
+      const head = key(name).slice(0, -1);
+      const row =
+        this.row(key(name)) ??
+        (args.trailing
+          ? this.trailing('', (k) => k.startsWith(head) && /^[\w_]+:\)$/.test(k.slice(head.length)))
+          : null);
       if (row) {
         this.use(ctx, callee, row);
         return finish(readGives(row.gives), { row }, null);
@@ -855,14 +897,14 @@ Object.assign(Checker.prototype, {
         for (const l of args.lambdas) this.swiftLambda(l, ctx, null);
         return UNKNOWN;
       }
-      const found = this.member(self, [key(name)]);
+      const found = this.member(self, keys(name));
       if (!found) {
         this.unlisted(ctx, callee, `${splitType(self).base}.${key(name)}`);
         for (const l of args.lambdas) this.swiftLambda(l, ctx, null);
         return UNKNOWN;
       }
       if (found.decl) this.useOwn(ctx, callee, found.decl);
-      else this.use(ctx, callee, found.row, `${splitType(found.owner).base}.${key(name)}`);
+      else this.use(ctx, callee, found.row, `${splitType(found.owner).base}.${found.row.name.split('.').at(-1)}`);
       return finish(found.row ? readGives(found.row.gives) : null, found, self);
     }
     if (callee.type === 'prefix_expression' && callee.text.startsWith('.')) {
@@ -1246,6 +1288,10 @@ Object.assign(Checker.prototype, {
 
   swiftCheck(trees) {
     for (const t of this.own.types.values()) {
+      if (t.kind === 'alias') {
+        if (t.aliasOf) this.swiftType(t.aliasOf, this.swiftContext(t.nodes[0].file, null, t.since));
+        continue;
+      }
       const selfType = t.extensionOf ?? t.name;
       for (const { node, file } of t.nodes) {
         const ctx = this.swiftContext(file, selfType, t.since);
@@ -1290,7 +1336,7 @@ Object.assign(Checker.prototype, {
           const row = this.row(module);
           if (!row) this.unlisted({ file }, n, `module ${module}`);
         } else if (
-          !['class_declaration', 'protocol_declaration', 'comment', 'multiline_comment'].includes(n.type)
+          !['class_declaration', 'protocol_declaration', 'typealias_declaration', 'comment', 'multiline_comment'].includes(n.type)
         )
           this.swiftAny(n, this.swiftContext(file, null, null));
       }
@@ -1442,6 +1488,7 @@ function kotlinDeclarations(trees) {
       builtIn('valueOf', name);
       builtIn('name', 'String');
       builtIn('ordinal', 'Int');
+      builtIn('entries', `List<${name}>`);
     }
   };
   const collect = (body, t, file, imports, owner) => {
@@ -1525,6 +1572,23 @@ function kotlinDeclarations(trees) {
         if (q) imports.set(q.kids.at(-1).text, q.text);
       }
     for (const n of tree.kids) {
+      if (n.type === 'type_alias') {
+        // `typealias Opener = (String) -> Unit`: a name of the kit's own for the type it names.
+        const name = field(n, 'type')?.text ?? kid(n, 'identifier')?.text;
+        if (name)
+          own.types.set(name, {
+            name,
+            label: name,
+            kind: 'alias',
+            supers: [],
+            superNodes: n.kids.filter((c) => c.type === 'user_type').slice(0, 1),
+            members: new Map(),
+            cases: new Map(),
+            since: kotlinModifiersLevel(n, imports),
+            nodes: [{ node: n, file }],
+            imports,
+          });
+      }
       if (n.type === 'class_declaration' || n.type === 'object_declaration')
         declareType(n, file, null, imports);
       else if (n.type === 'function_declaration' || n.type === 'property_declaration')
@@ -1771,25 +1835,30 @@ Object.assign(Checker.prototype, {
       const name = callee.text;
       const args = this.kotlinArgs(node, ctx);
       if (ctx.scope.has(name)) return finish(null, null, args); // a function value
-      // `listOf(a)`, `setOf(a)`, `mapOf(a to b)`: their element types.
-      if (
-        ['listOf', 'setOf', 'mapOf', 'mutableListOf', 'mutableSetOf', 'mutableMapOf', 'arrayOf'].includes(
-          name,
-        )
-      ) {
+      // `listOf(a)`, `setOf(a)`, `mapOf(a to b)`, `mutableListOf<Long>()`: their element types.
+      const builders = {
+        listOf: 'List',
+        mutableListOf: 'MutableList',
+        emptyList: 'List',
+        setOf: 'Set',
+        mutableSetOf: 'MutableSet',
+        emptySet: 'Set',
+        arrayOf: 'Array',
+        mapOf: 'Map',
+        mutableMapOf: 'MutableMap',
+        emptyMap: 'Map',
+      };
+      if (builders[name] && !this.own.globals.has(name)) {
         const row = this.row(`kotlin.${name}`);
         if (row) this.use(ctx, callee, row);
         else this.unlisted(ctx, callee, `kotlin.${name}`);
-        const base = {
-          listOf: 'List',
-          mutableListOf: 'List',
-          setOf: 'Set',
-          mutableSetOf: 'Set',
-          arrayOf: 'Array',
-        }[name];
-        if (base) return `${base}<${args.types[0] ?? UNKNOWN}>`;
-        const pair = splitType(args.types[0] ?? '');
-        return `Map<${pair.args[0] ?? UNKNOWN}, ${pair.args[1] ?? UNKNOWN}>`;
+        const typeArgs = kidsOf(kid(node, 'type_arguments'), 'type_projection').map((a) => this.kotlinType(a, ctx));
+        const base = builders[name];
+        if (base.endsWith('Map')) {
+          const pair = splitType(args.types[0] ?? '');
+          return `${base}<${typeArgs[0] ?? pair.args[0] ?? UNKNOWN}, ${typeArgs[1] ?? pair.args[1] ?? UNKNOWN}>`;
+        }
+        return `${base}<${typeArgs[0] ?? args.types[0] ?? UNKNOWN}>`;
       }
       for (const r of ctx.receivers) {
         const found = this.kotlinMember(r, name, false);
@@ -2000,8 +2069,9 @@ Object.assign(Checker.prototype, {
         const t = stripOptional(this.kotlinExpr(node.kids[0], ctx));
         for (const c of node.kids.slice(1)) this.kotlinExpr(c, ctx);
         const { base, args } = splitType(t);
-        if (base === 'Map') return args[1] ?? UNKNOWN;
-        if (base === 'List' || base === 'Array') return args[0] ?? UNKNOWN;
+        if (base === 'Map' || base === 'MutableMap') return args[1] ?? UNKNOWN;
+        if (base === 'List' || base === 'MutableList' || base === 'Array') return args[0] ?? UNKNOWN;
+        if (base === 'String') return 'Char';
         if (t === UNKNOWN) this.unknownReceiver(ctx, node.kids[0], 'index');
         else this.unlisted(ctx, node, `${base} index`);
         return UNKNOWN;
@@ -2080,21 +2150,42 @@ Object.assign(Checker.prototype, {
     this.kotlinExpr(condition, ctx);
     const { whenTrue, whenFalse } = this.kotlinFacts(condition, ctx);
     const branches = node.kids.filter((c) => c !== condition && c.field !== 'condition');
-    const a = this.kotlinBranch(branches[0], { ...ctx, grant: higher(ctx.grant, whenTrue) });
+    const thenCtx = { ...this.kotlinChild(ctx), grant: higher(ctx.grant, whenTrue) };
+    // `if (x is T)`: x is a T in the branch.
+    if (condition?.type === 'is_expression' && !token(condition).includes('!is')) {
+      const left = field(condition, 'left');
+      if (left?.type === 'identifier' && ctx.scope.has(left.text))
+        thenCtx.scope.set(left.text, this.kotlinType(field(condition, 'right'), ctx));
+    }
+    const a = this.kotlinBranch(branches[0], thenCtx);
     const b = this.kotlinBranch(branches[1], { ...ctx, grant: higher(ctx.grant, whenFalse) });
     return a === UNKNOWN || a === 'Nothing' ? b : a;
   },
 
   kotlinWhen(node, ctx) {
     const subject = kid(node, 'when_subject');
-    if (subject) this.kotlinAny(subject, ctx);
+    const subjectNode = subject?.kids.at(-1);
+    if (subject) for (const c of subject.kids) this.kotlinAny(c, ctx);
+    const subjectName = subjectNode?.type === 'identifier' && ctx.scope.has(subjectNode.text) ? subjectNode.text : null;
     // Without a subject, each entry runs only where the ones above it failed.
     let grant = ctx.grant;
     let t = UNKNOWN;
     for (const entry of kidsOf(node, 'when_entry')) {
       const conditions = fields(entry, 'condition');
       let here = grant;
-      for (const c of conditions) this.kotlinExpr(c, { ...ctx, grant });
+      let narrowed = null;
+      for (const c of conditions) {
+        if (c.type === 'type_test') {
+          const t = this.kotlinType(c.kids.find((k) => k.type !== 'modifiers'), ctx);
+          if (subjectName && conditions.length === 1 && !token(c).includes('!is')) narrowed = t;
+        } else this.kotlinExpr(c, { ...ctx, grant });
+      }
+      if (narrowed) {
+        const inner = this.kotlinChild(ctx, { grant: here });
+        inner.scope.set(subjectName, narrowed);
+        for (const c of entry.kids) if (c.field !== 'condition') t = this.kotlinBranch(c, inner);
+        continue;
+      }
       if (!subject && conditions.length === 1) {
         const f = this.kotlinFacts(conditions[0], ctx);
         here = higher(grant, f.whenTrue);
@@ -2117,6 +2208,28 @@ Object.assign(Checker.prototype, {
   kotlinStatements(list, ctx) {
     let last = 'Unit';
     for (const s of list) {
+      if (s.type === 'property_declaration' && kid(s, 'multi_variable_declaration')) {
+        // `val (key, value) = pair`: a list's elements, or a pair's two.
+        const multi = kid(s, 'multi_variable_declaration');
+        const init = s.kids.find((c) => c !== multi && c.type !== 'modifiers');
+        const t = splitType(stripOptional(init ? this.kotlinExpr(init, ctx) : UNKNOWN));
+        kidsOf(multi, 'variable_declaration').forEach((v, i) => {
+          const typeNode = v.kids.find((c) => c.type !== 'identifier');
+          const element = t.base === 'Pair' ? t.args[i] : t.args[0];
+          ctx.scope.set(kid(v, 'identifier')?.text, typeNode ? this.kotlinType(typeNode, ctx) : (element ?? UNKNOWN));
+        });
+        continue;
+      }
+      if (s.type === 'for_statement') {
+        const inner = this.kotlinChild(ctx);
+        const v = kid(s, 'variable_declaration');
+        const collection = s.kids.find((c) => c !== v && c.type !== 'block' && c.type !== 'multi_variable_declaration');
+        const element = splitType(stripOptional(this.kotlinExpr(collection, ctx))).args[0] ?? UNKNOWN;
+        for (const d of [v, ...kidsOf(kid(s, 'multi_variable_declaration'), 'variable_declaration')].filter(Boolean))
+          inner.scope.set(kid(d, 'identifier')?.text, element);
+        for (const b of kidsOf(s, 'block')) this.kotlinStatements(b.kids, inner);
+        continue;
+      }
       if (s.type === 'property_declaration') {
         const v = kid(s, 'variable_declaration');
         const typeNode = v?.kids.find((c) => c.type !== 'identifier');
@@ -2325,6 +2438,11 @@ Object.assign(Checker.prototype, {
     }
     for (const t of [...this.own.types.values()]) {
       if (t.name.startsWith('object@')) continue;
+      if (t.kind === 'alias') {
+        const actx = this.kotlinContext(t.nodes[0].file, null, t.since, t.imports);
+        for (const c of t.nodes[0].node.kids) if (c.type.endsWith('_type')) this.kotlinType(c, actx);
+        continue;
+      }
       const { node, file } = t.nodes[0];
       const ctx = this.kotlinContext(file, t.name, t.since, t.imports);
       for (const p of kidsOf(kid(kid(node, 'primary_constructor'), 'class_parameters'), 'class_parameter')) {

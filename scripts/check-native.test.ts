@@ -211,6 +211,33 @@ final class PlantUnknown {
     fails: /cannot tell the type of "pair"/,
   },
   {
+    name: 'iOS 16.4 set through optional chaining on a stored view',
+    file: 'PlantOptional.swift',
+    text: `import WebKit
+final class PlantOptional {
+    private var webView: WKWebView?
+    func inspect() {
+        webView?.isInspectable = true
+    }
+}`,
+    fails: /isInspectable needs iOS 16\.4/,
+  },
+  {
+    name: 'iOS 15 code inside a closure outside any guard',
+    file: 'PlantClosure.swift',
+    text: `import Foundation
+final class PlantClosure {
+    func later(_ url: URL) {
+        DispatchQueue.main.asyncAfter(deadline: .now() + 1) {
+            Task {
+                _ = try? await URLSession.shared.data(from: url)
+            }
+        }
+    }
+}`,
+    fails: /data\(from:\) needs iOS 15\.0/,
+  },
+  {
     name: 'Swift that does not parse',
     file: 'PlantSyntax.swift',
     text: `import Foundation
@@ -307,6 +334,61 @@ struct GuardPlain {
         case .first: return names.contains(name)
         case .second: return names.contains(where: { name.hasPrefix($0) }) && kind.rawValue != ""
         }
+    }
+}`,
+  },
+  {
+    name: 'plain Swift decisions: enums with values, a mutating counter, closures over collections',
+    file: 'GuardDecisions.swift',
+    text: `import Foundation
+
+enum PlainOutcome {
+    case ok(String)
+    case failed(reason: String)
+}
+
+struct PlainCounter {
+    private var deaths: [TimeInterval] = []
+    let window: TimeInterval = 60
+
+    mutating func shouldRecover(at now: TimeInterval) -> Bool {
+        deaths = deaths.filter { now - $0 <= window }
+        deaths.append(now)
+        return deaths.count < 2
+    }
+}
+
+enum PlainDecisions {
+    static let pageSize = 20
+
+    static func admitsQuery(_ query: String?, patientId: String) -> Bool {
+        guard let query = query else { return true }
+        let pairs = query.components(separatedBy: "&").map { $0.components(separatedBy: "=") }
+        for pair in pairs {
+            guard pair.count == 2 else { return false }
+            switch pair[0] {
+            case "patientId":
+                if pair[1] != patientId { return false }
+            case "size":
+                if Int(pair[1]) != pageSize { return false }
+            default:
+                return false
+            }
+        }
+        return pairs.allSatisfy { !$0.isEmpty }
+    }
+
+    static func describe(_ outcome: PlainOutcome) -> String {
+        switch outcome {
+        case let .ok(text):
+            return text.trimmingCharacters(in: .whitespaces)
+        case let .failed(reason):
+            return "failed: \\(reason)"
+        }
+    }
+
+    static func names(_ list: [String]) -> String {
+        list.filter { !$0.isEmpty }.map { $0.lowercased() }.joined(separator: ",")
     }
 }`,
   },
@@ -468,6 +550,51 @@ fun plantCaller(view: WebView) {
     fails: /androidx\.webkit\.ProxyController is not in the availability table/,
   },
   {
+    name: 'API 26 inside a coroutine launched outside any guard',
+    file: 'PlantLaunch.kt',
+    text: kotlin(
+      `${WEBVIEW} androidx.lifecycle.LifecycleCoroutineScope kotlinx.coroutines.launch`,
+      'fun plantLaunch(view: WebView, scope: LifecycleCoroutineScope) {\n    scope.launch {\n        view.webViewClient\n    }\n}',
+    ),
+    fails: /WebView\.webViewClient needs API 26/,
+  },
+  {
+    name: 'a misspelt override in an object expression',
+    file: 'PlantObject.kt',
+    text: kotlin(
+      'android.webkit.ConsoleMessage android.webkit.WebChromeClient android.webkit.WebView',
+      'fun plantObject(view: WebView) {\n    view.webChromeClient = object : WebChromeClient() {\n        override fun onConsoleMesage(consoleMessage: ConsoleMessage): Boolean = true\n    }\n}',
+    ),
+    fails: /onConsoleMesage\(ConsoleMessage\) overrides nothing/,
+  },
+  {
+    name: 'a webkit 1.8 API while the build file names 1.3.0',
+    file: 'PlantLibrary.kt',
+    text: kotlin(
+      'androidx.webkit.WebMessageCompat',
+      'fun plantLibrary(message: WebMessageCompat): Boolean = message.type == WebMessageCompat.TYPE_ARRAY_BUFFER',
+    ),
+    fails: /WebMessageCompat\.type needs webkit 1\.8\.0, past the floor webkit 1\.3\.0/,
+  },
+  {
+    name: "the kit's own @RequiresApi(O) class made outside a guard",
+    file: 'PlantOwnClass.kt',
+    text: kotlin(
+      'android.os.Build androidx.annotation.RequiresApi',
+      '@RequiresApi(Build.VERSION_CODES.O)\nclass PlantLaterThing\n\nfun plantMake() = PlantLaterThing()',
+    ),
+    fails: /PlantLaterThing is the kit's own, marked for API 26/,
+  },
+  {
+    name: 'an SDK_INT check kept in a local, which the check does not follow',
+    file: 'PlantStored.kt',
+    text: kotlin(
+      WEBVIEW,
+      'fun plantStored(view: WebView) {\n    val modern = Build.VERSION.SDK_INT >= 26\n    if (modern) {\n        view.webViewClient\n    }\n}',
+    ),
+    fails: /WebView\.webViewClient needs API 26/,
+  },
+  {
     name: 'Kotlin that does not parse',
     file: 'PlantSyntax.kt',
     text: kotlin('', 'fun plantSyntax(a: Int,, b: Int) {}'),
@@ -569,6 +696,76 @@ object GuardPlain {
             GuardPlainKind.SECOND -> names.any { name.startsWith(base + it) } && kind.route.isEmpty()
         }
     }
+}`,
+    ),
+  },
+  {
+    name: 'plain Kotlin decisions: data and sealed classes, a fun interface, for, destructuring, when with is',
+    file: 'GuardDecisions.kt',
+    text: kotlin(
+      '',
+      `data class PlainFrame(val id: Long, val body: String)
+
+sealed class PlainOutcome {
+    data class Ok(val text: String) : PlainOutcome()
+    data class Failed(val reason: String) : PlainOutcome()
+    object Empty : PlainOutcome()
+}
+
+fun interface PlainOpener {
+    fun open(address: String): Boolean
+}
+
+class PlainCounter(private val now: () -> Long, private val window: Long = 60_000L) {
+    private val deaths = mutableListOf<Long>()
+
+    fun shouldRecover(): Boolean {
+        val t = now()
+        deaths.removeAll { t - it > window }
+        deaths.add(t)
+        return deaths.size < 2
+    }
+}
+
+object PlainDecisions {
+    private const val PAGE_SIZE = 20
+    private val allowed = setOf("page", "size")
+
+    fun admitsQuery(query: String?, patientId: String): Boolean {
+        if (query == null) return true
+        val pairs = query.split('&').map { it.split('=', limit = 2) }
+        for (pair in pairs) {
+            if (pair.size != 2) return false
+            val (key, value) = pair
+            when (key) {
+                "patientId" -> if (value != patientId) return false
+                "size" -> if (value.toIntOrNull() != PAGE_SIZE) return false
+                "page" -> if ((value.toIntOrNull() ?: return false) < 1) return false
+                else -> return false
+            }
+        }
+        return pairs.all { it[0] in allowed || it[0] == "patientId" }
+    }
+
+    fun describe(outcome: PlainOutcome): String = when (outcome) {
+        is PlainOutcome.Ok -> outcome.text.trim()
+        is PlainOutcome.Failed -> "failed: \${outcome.reason}"
+        PlainOutcome.Empty -> ""
+    }
+
+    fun frame(id: Long, body: String?): String {
+        val text = body?.trim().orEmpty()
+        require(text.isNotEmpty()) { "empty body" }
+        return buildString {
+            append("{\\"id\\":")
+            append(id)
+            append(",\\"reply\\":")
+            append(text)
+            append("}")
+        }
+    }
+
+    fun joinAll(names: List<String>): String = names.filter { it.isNotBlank() }.joinToString(",") { it.lowercase() }
 }`,
     ),
   },
