@@ -349,7 +349,8 @@ class Checker {
   /** The row of a Swift member that a call with a trailing closure may be. */
   trailing(prefix, fits) {
     for (const r of this.rows.values())
-      if (r.platform === this.platform && r.name.startsWith(prefix) && fits(r.name.slice(prefix.length))) return r;
+      if (r.platform === this.platform && r.name.startsWith(prefix) && fits(r.name.slice(prefix.length)))
+        return r;
     return null;
   }
 
@@ -400,8 +401,12 @@ class Checker {
           // A trailing closure: the call's labels and one more, whichever it is.
           const head = key.slice(0, -3);
           const fits = (k) => k.startsWith(head) && /^[\w_]+:\)$/.test(k.slice(head.length));
-          const mine = [...(own?.members.keys() ?? []), ...(this.own.extensions.get(base)?.keys() ?? [])].find(fits);
-          if (mine) return { decl: own?.members.get(mine) ?? this.own.extensions.get(base)?.get(mine), owner: t };
+          const mine = [
+            ...(own?.members.keys() ?? []),
+            ...(this.own.extensions.get(base)?.keys() ?? []),
+          ].find(fits);
+          if (mine)
+            return { decl: own?.members.get(mine) ?? this.own.extensions.get(base)?.get(mine), owner: t };
           const row = this.trailing(`${base}.`, fits);
           if (row) return { row, owner: t };
           continue;
@@ -904,7 +909,13 @@ Object.assign(Checker.prototype, {
         return UNKNOWN;
       }
       if (found.decl) this.useOwn(ctx, callee, found.decl);
-      else this.use(ctx, callee, found.row, `${splitType(found.owner).base}.${found.row.name.split('.').at(-1)}`);
+      else
+        this.use(
+          ctx,
+          callee,
+          found.row,
+          `${splitType(found.owner).base}.${found.row.name.split('.').at(-1)}`,
+        );
       return finish(found.row ? readGives(found.row.gives) : null, found, self);
     }
     if (callee.type === 'prefix_expression' && callee.text.startsWith('.')) {
@@ -1336,7 +1347,13 @@ Object.assign(Checker.prototype, {
           const row = this.row(module);
           if (!row) this.unlisted({ file }, n, `module ${module}`);
         } else if (
-          !['class_declaration', 'protocol_declaration', 'typealias_declaration', 'comment', 'multiline_comment'].includes(n.type)
+          ![
+            'class_declaration',
+            'protocol_declaration',
+            'typealias_declaration',
+            'comment',
+            'multiline_comment',
+          ].includes(n.type)
         )
           this.swiftAny(n, this.swiftContext(file, null, null));
       }
@@ -1852,7 +1869,9 @@ Object.assign(Checker.prototype, {
         const row = this.row(`kotlin.${name}`);
         if (row) this.use(ctx, callee, row);
         else this.unlisted(ctx, callee, `kotlin.${name}`);
-        const typeArgs = kidsOf(kid(node, 'type_arguments'), 'type_projection').map((a) => this.kotlinType(a, ctx));
+        const typeArgs = kidsOf(kid(node, 'type_arguments'), 'type_projection').map((a) =>
+          this.kotlinType(a, ctx),
+        );
         const base = builders[name];
         if (base.endsWith('Map')) {
           const pair = splitType(args.types[0] ?? '');
@@ -2166,7 +2185,8 @@ Object.assign(Checker.prototype, {
     const subject = kid(node, 'when_subject');
     const subjectNode = subject?.kids.at(-1);
     if (subject) for (const c of subject.kids) this.kotlinAny(c, ctx);
-    const subjectName = subjectNode?.type === 'identifier' && ctx.scope.has(subjectNode.text) ? subjectNode.text : null;
+    const subjectName =
+      subjectNode?.type === 'identifier' && ctx.scope.has(subjectNode.text) ? subjectNode.text : null;
     // Without a subject, each entry runs only where the ones above it failed.
     let grant = ctx.grant;
     let t = UNKNOWN;
@@ -2176,7 +2196,10 @@ Object.assign(Checker.prototype, {
       let narrowed = null;
       for (const c of conditions) {
         if (c.type === 'type_test') {
-          const t = this.kotlinType(c.kids.find((k) => k.type !== 'modifiers'), ctx);
+          const t = this.kotlinType(
+            c.kids.find((k) => k.type !== 'modifiers'),
+            ctx,
+          );
           if (subjectName && conditions.length === 1 && !token(c).includes('!is')) narrowed = t;
         } else this.kotlinExpr(c, { ...ctx, grant });
       }
@@ -2216,16 +2239,23 @@ Object.assign(Checker.prototype, {
         kidsOf(multi, 'variable_declaration').forEach((v, i) => {
           const typeNode = v.kids.find((c) => c.type !== 'identifier');
           const element = t.base === 'Pair' ? t.args[i] : t.args[0];
-          ctx.scope.set(kid(v, 'identifier')?.text, typeNode ? this.kotlinType(typeNode, ctx) : (element ?? UNKNOWN));
+          ctx.scope.set(
+            kid(v, 'identifier')?.text,
+            typeNode ? this.kotlinType(typeNode, ctx) : (element ?? UNKNOWN),
+          );
         });
         continue;
       }
       if (s.type === 'for_statement') {
         const inner = this.kotlinChild(ctx);
         const v = kid(s, 'variable_declaration');
-        const collection = s.kids.find((c) => c !== v && c.type !== 'block' && c.type !== 'multi_variable_declaration');
+        const collection = s.kids.find(
+          (c) => c !== v && c.type !== 'block' && c.type !== 'multi_variable_declaration',
+        );
         const element = splitType(stripOptional(this.kotlinExpr(collection, ctx))).args[0] ?? UNKNOWN;
-        for (const d of [v, ...kidsOf(kid(s, 'multi_variable_declaration'), 'variable_declaration')].filter(Boolean))
+        for (const d of [v, ...kidsOf(kid(s, 'multi_variable_declaration'), 'variable_declaration')].filter(
+          Boolean,
+        ))
           inner.scope.set(kid(d, 'identifier')?.text, element);
         for (const b of kidsOf(s, 'block')) this.kotlinStatements(b.kids, inner);
         continue;
