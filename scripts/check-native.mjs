@@ -706,7 +706,7 @@ Object.assign(Checker.prototype, {
     return UNKNOWN;
   },
 
-  swiftFound(found, node, ctx, self, what, argTypes, result) {
+  swiftFound(found, node, ctx, self, _what, argTypes, result) {
     if (found.decl) this.useOwn(ctx, node, found.decl);
     else this.use(ctx, node, found.row);
     const owner = staticOf(self) ?? self;
@@ -931,7 +931,7 @@ Object.assign(Checker.prototype, {
   },
 
   /** `.now()`, `.scheme(…)`: the call's type is the case's or the row's. */
-  swiftImplicitCall(name, key, node, ctx) {
+  swiftImplicitCall(name, key, _node, _ctx) {
     for (const t of this.own.types.values()) if (t.cases.has(name)) return t.name;
     const rows = [...this.rows.values()].filter((r) => r.platform === 'iOS' && r.name.endsWith(`.${key}`));
     return rows.length === 1 ? readGives(rows[0].gives).type : UNKNOWN;
@@ -1085,7 +1085,7 @@ Object.assign(Checker.prototype, {
   },
 
   /** The conditions of an if or guard: binds names into `inner` and returns grants either way. */
-  swiftConditions(stmt, ctx, inner) {
+  swiftConditions(stmt, _ctx, inner) {
     let whenTrue = null;
     let whenFalse = null;
     let count = 0;
@@ -1961,9 +1961,7 @@ Object.assign(Checker.prototype, {
     if (target.type === 'this_expression') return ctx.receivers[0] ?? UNKNOWN;
     if (target.type === 'super_expression') {
       const own = this.own.types.get(ctx.selfType);
-      const first = own?.superTypes?.find(
-        (s) => !this.own.types.get(s) || this.own.types.get(s).kind !== 'interface',
-      );
+      const first = own?.superTypes?.find((s) => this.own.types.get(s)?.kind !== 'interface');
       return first ?? UNKNOWN;
     }
     return this.kotlinExpr(target, ctx);
