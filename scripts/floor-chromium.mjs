@@ -17,6 +17,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -58,8 +59,11 @@ export function floorChromiumPath() {
   if (fromEnv) {
     try {
       accessSync(fromEnv, constants.X_OK);
+      if (!statSync(fromEnv).isFile()) throw new Error('not a file');
     } catch {
-      throw new Error(`CHROMIUM_FLOOR_PATH names ${fromEnv}, which is not an executable file.`);
+      throw new Error(
+        `CHROMIUM_FLOOR_PATH names ${fromEnv}, which is not an executable file. Point it at a Chromium 83 executable, or unset it to use the one from chrome-aws-lambda.`,
+      );
     }
     return fromEnv;
   }
@@ -99,8 +103,11 @@ export function checkFloorChromium(exe = floorChromiumPath()) {
     const why = run.error
       ? run.error.message
       : `${run.stderr ?? ''}`.trim() || `exit status ${run.status}, no page drawn`;
+    const named = process.env.CHROMIUM_FLOOR_PATH === exe;
     throw new Error(
-      `Chromium 83 (the floor engine) at ${exe} cannot run here: ${why}\nIt uses the libraries that Debian's chromium package brings (scripts/system-deps.sh installs it).`,
+      named
+        ? `CHROMIUM_FLOOR_PATH names ${exe}, which does not run here as Chromium 83: ${why}`
+        : `Chromium 83 (the floor engine) at ${exe} cannot run here: ${why}\nIt uses the libraries that Debian's chromium package brings (scripts/system-deps.sh installs it).`,
     );
   }
   return `Chromium ${version}`;

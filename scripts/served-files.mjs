@@ -16,10 +16,11 @@ export const CONTENT_TYPES = {
 /**
  * Whether a request's Host header names this server as its own address does. A page
  * under a rebound DNS name reaches the same socket with its own name in Host; it is
- * refused (421), so that it cannot read what is served here.
+ * refused (421), so that it cannot read what is served here. `names`: the server's
+ * other names (the address it was asked to serve on), as Host writes them.
  */
-export function hostAllowed(host, port) {
-  return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+export function hostAllowed(host, port, names = []) {
+  return ['127.0.0.1', 'localhost', ...names].some((name) => host === `${name}:${port}`);
 }
 
 /**

@@ -70,4 +70,15 @@ describe('hostAllowed', () => {
   ])('Host %j: %s', (host, allowed) => {
     expect(hostAllowed(host, 4540)).toBe(allowed);
   });
+
+  // Served on another address (`npm start -- --host`): that name too, as Host writes it.
+  it.each([
+    ['192.168.1.20:4540', ['192.168.1.20'], true],
+    ['127.0.0.1:4540', ['192.168.1.20'], true],
+    ['192.168.1.21:4540', ['192.168.1.20'], false],
+    ['[fd00::2]:4540', ['[fd00::2]'], true],
+    ['fd00::2:4540', ['[fd00::2]'], false],
+  ])('Host %j with names %j: %s', (host, names, allowed) => {
+    expect(hostAllowed(host, 4540, names)).toBe(allowed);
+  });
 });

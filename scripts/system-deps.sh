@@ -9,7 +9,14 @@ set -euo pipefail
 missing=()
 have() { command -v "$1" >/dev/null 2>&1; }
 
-if [ -z "${CHROMIUM_PATH:-}" ] && ! have chromium && ! have chromium-browser && ! have google-chrome; then
+if [ -n "${CHROMIUM_PATH:-}" ]; then
+  # Named by hand, it is used as it is: say now if it cannot run, not in every browser test later.
+  if [ ! -f "$CHROMIUM_PATH" ] || [ ! -x "$CHROMIUM_PATH" ] || ! "$CHROMIUM_PATH" --version >/dev/null 2>&1; then
+    echo "CHROMIUM_PATH names $CHROMIUM_PATH, which does not run as a browser (\"$CHROMIUM_PATH --version\" fails)." >&2
+    echo "Point CHROMIUM_PATH at a Chromium executable, or unset it to use chromium on PATH." >&2
+    exit 1
+  fi
+elif ! have chromium && ! have chromium-browser && ! have google-chrome; then
   missing+=(chromium)
 fi
 have gjs || missing+=(gjs)
@@ -39,4 +46,7 @@ fi
 
 echo "The tests need packages this machine lacks. Install them, then run the tests again:" >&2
 echo "  sudo $line" >&2
+case " ${missing[*]} " in
+  *" chromium "*) echo "Or set CHROMIUM_PATH=/path/to/chromium to use a Chromium installed elsewhere." >&2 ;;
+esac
 exit 1

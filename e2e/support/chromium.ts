@@ -6,7 +6,15 @@ import type { TestInfo } from '@playwright/test';
 // CHROMIUM_PATH or found on PATH.
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
+  if (fromEnv) {
+    // Said once here rather than by every browser test.
+    try {
+      accessSync(fromEnv, constants.X_OK);
+    } catch {
+      throw new Error(`CHROMIUM_PATH names ${fromEnv}, which is not an executable file`);
+    }
+    return fromEnv;
+  }
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
       const candidate = join(dir, name);
@@ -18,7 +26,9 @@ export function chromiumPath(): string {
       }
     }
   }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH=/path/to/chromium',
+  );
 }
 
 /** Without these, Chromium keeps calling out to services that this machine's closed network refuses. */

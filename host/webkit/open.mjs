@@ -1,7 +1,10 @@
-// `npm run webkit -- <route>`. The driver is TypeScript; Vite's module runner loads it, as for `npm start`.
+// `npm run webkit -- [--scale N] [route]`. The driver is TypeScript; Vite's module runner loads it,
+// as for `npm start`.
 import '../../scripts/check-node.mjs';
 import { fileURLToPath } from 'node:url';
-import { runnerImport } from 'vite';
+
+// Loaded only once the Node version is known to be enough: an older Node may fail to parse Vite.
+const { runnerImport } = await import('vite');
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const { module } = await runnerImport(fileURLToPath(new URL('./main.ts', import.meta.url)), {

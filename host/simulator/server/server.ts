@@ -32,13 +32,19 @@ const BUILD_EVENTS = '/__simulator/builds';
 // The simulator's own pages: only its own scripts, and framed by no other site.
 const SIMULATOR_CSP = "script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'self'";
 
-export function createSimulatorServer(): SimulatorServer {
+/** `host`: the address served on besides the loopback names, which the server answers to as well. */
+export function createSimulatorServer(host = '127.0.0.1'): SimulatorServer {
+  const names = [host.includes(':') ? `[${host}]` : host];
   let served: { folders: ServedFolders; origin: string } | null = null;
   const listeners = new Set<ServerResponse>();
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!hostAllowed(req.headers.host, (server.address() as AddressInfo).port)) {
-      text(res, 421, 'This server answers only to 127.0.0.1 and localhost on its own port.');
+    if (!hostAllowed(req.headers.host, (server.address() as AddressInfo).port, names)) {
+      text(
+        res,
+        421,
+        `This server answers only to ${['127.0.0.1', 'localhost', ...names].filter((n, i, all) => all.indexOf(n) === i).join(', ')} on its own port.`,
+      );
       return;
     }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
