@@ -1,7 +1,6 @@
-import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { expect, startSimulator, test } from './support/simulator';
+import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, projectCopy, startSimulator, test } from './support/simulator';
 
 test.use({ viewport: { width: 1500, height: 1100 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
@@ -35,40 +34,6 @@ for (const name of ['127.0.0.1', 'localhost']) {
   });
 }
 
-// A copy of the project whose node_modules holds links to this checkout's packages, so that
-// emptying and refilling it is what `npm ci` does to the folder, without touching ours.
-function projectCopy(): { root: string; reinstall(): void } {
-  const root = mkdtempSync(join(tmpdir(), 'sim-reinstall-'));
-  for (const entry of [
-    'package.json',
-    'tsconfig.json',
-    'index.html',
-    'vite.config.ts',
-    'vite.check.config.ts',
-    'src',
-    'host',
-    'public',
-    'scripts',
-  ]) {
-    cpSync(entry, join(root, entry), { recursive: true });
-  }
-  const install = () => {
-    const modules = join(root, 'node_modules');
-    mkdirSync(modules);
-    for (const name of readdirSync('node_modules')) {
-      if (name !== '.cache') symlinkSync(resolve('node_modules', name), join(modules, name));
-    }
-  };
-  install();
-  return {
-    root,
-    reinstall() {
-      rmSync(join(root, 'node_modules'), { recursive: true, force: true });
-      install();
-    },
-  };
-}
-
 test('the simulator goes on serving and rebuilding after node_modules is reinstalled', async ({ page }) => {
   test.setTimeout(120_000);
   const project = projectCopy();
@@ -89,6 +54,66 @@ test('the simulator goes on serving and rebuilding after node_modules is reinsta
     expect(running.output()).not.toContain('failed');
   } finally {
     await running.stop();
-    rmSync(project.root, { recursive: true, force: true });
+    project.remove();
+  }
+});
+
+test('a failed build says so on the page, keeps the last good build, and clears once a build succeeds', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const project = projectCopy();
+  const running = await startSimulator(project.root);
+  const source = join(project.root, 'src', 'app', 'pager-one.tsx');
+  const good = readFileSync(source, 'utf8');
+  try {
+    await page.goto(`${running.url}?route=pager1`);
+    const frame = page.frameLocator('iframe[title="Module"]');
+    const heading = frame.getByRole('heading', { name: 'this is pager 1' });
+    await expect(heading).toBeVisible();
+
+    writeFileSync(source, `${good}\nexport const broken = ;\n`);
+    const failed = page.getByRole('alert').filter({ hasText: 'The module build failed.' });
+    await expect(failed).toBeVisible({ timeout: 60_000 });
+    await expect(failed).toContainText('The phone keeps the last good build');
+    await expect(failed).toContainText('pager-one.tsx');
+    await expect(page.getByText('rebuilt and reloaded')).toHaveCount(0);
+    // The last good build is still what is served, to this page and to one opened now.
+    await page.getByRole('button', { name: 'Reload', exact: true }).click();
+    await expect(heading).toBeVisible();
+    await page.reload();
+    await expect(failed).toBeVisible();
+    await expect(heading).toBeVisible();
+
+    writeFileSync(source, good.replace('this is pager 1', 'this is pager one'));
+    await expect(page.getByText('The module was rebuilt and reloaded.')).toBeVisible({ timeout: 60_000 });
+    await expect(failed).toHaveCount(0);
+    await expect(frame.getByRole('heading', { name: 'this is pager one' })).toBeVisible();
+  } finally {
+    await running.stop();
+    project.remove();
+  }
+});
+
+test('npm start --host serves on that address alone, and warns that its network can reach the gateway', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // A second loopback address stands for the phone's network: no traffic leaves the machine.
+  const running = await startSimulator(process.cwd(), ['--host', '127.0.0.2', '--port', '0']);
+  try {
+    expect(running.url).toMatch(/^http:\/\/127\.0\.0\.2:\d+\/$/);
+    expect(running.output()).toContain(
+      'Warning: serving on 127.0.0.2: anyone who can reach this machine on that network can open the simulator and its fake gateway.',
+    );
+    await page.goto(`${running.url}?route=followUp&patientId=P7`);
+    const frame = page.frameLocator('iframe[title="Module"]');
+    await expect(frame.locator('.follow-up-item')).toHaveCount(7);
+    await expect(page.getByRole('region', { name: 'Traffic log' })).toContainText('httpGet');
+    // Not on the usual address at the same time.
+    const port = new URL(running.url).port;
+    await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
+  } finally {
+    await running.stop();
   }
 });

@@ -29,8 +29,9 @@ test('npm start serves the simulator on 127.0.0.1, and each route shows the modu
   expect(sim.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
   await sim.open();
   const frame = sim.page.locator('iframe[title="Module"]');
+  // The default phone's screen below its status bar and the host's bar.
   await expect(frame).toHaveJSProperty('offsetWidth', 390);
-  await expect(frame).toHaveJSProperty('offsetHeight', 844);
+  await expect(frame).toHaveJSProperty('offsetHeight', 844 - 47 - 44);
 
   // followUp with the default patient: the gateway's records, in its order (the list is lazy, so the first few).
   const records = await firstRecords(sim, 'P43');
@@ -60,7 +61,7 @@ test('npm start serves the simulator on 127.0.0.1, and each route shows the modu
   // The address holds the setup: opening it again gives the same page.
   await sim.page.reload();
   await expect(sim.page.getByLabel('Launch route')).toHaveValue('nothing?x=1');
-  await expect(frame).toHaveJSProperty('offsetHeight', 667);
+  await expect(frame).toHaveJSProperty('offsetHeight', 667 - 20 - 44);
   await expect(sim.frame.getByText('this is pager 2', { exact: true })).toBeVisible();
 });
 
@@ -101,7 +102,9 @@ test('a tapped record is opened at its questionnaire address, shown with its par
   );
 });
 
-test('a fault shows in the page, in the log and among the errors, and switches off', async ({ sim }) => {
+test('a fault shows in the page, in the log and among the reported failures, and switches off', async ({
+  sim,
+}) => {
   await sim.open('?route=pager1');
   const faults = sim.panel('Faults');
   await faults.getByLabel('getAppType fault on').check();
@@ -111,14 +114,42 @@ test('a fault shows in the page, in the log and among the errors, and switches o
   await press(sim, 'getAppType');
   const entry = sim.log().filter({ hasText: 'getAppType' });
   await expect(entry).toContainText('fault: reply not a map');
-  await expect(sim.panel('Uncaught errors')).toContainText('BAD_REPLY');
-  await expect(sim.panel('Uncaught errors')).toContainText('must be a map, got a list');
+  await expect(sim.panel('Reported failures')).toContainText('BAD_REPLY');
+  await expect(sim.panel('Reported failures')).toContainText('must be a map, got a list');
+  await expect(sim.panel('Uncaught errors')).toContainText('None.');
   await expect(sim.toasts()).toBeEmpty();
 
   await sim.page.getByRole('button', { name: 'Switch all faults off' }).click();
   await expect(faults.getByLabel('getAppType fault on')).not.toBeChecked();
   await press(sim, 'getAppType');
   await expect(sim.toasts()).toHaveText('simulator');
+});
+
+test('a failed load is listed as a failure the module handled, with its reason; only a thrown error as uncaught', async ({
+  sim,
+}) => {
+  await sim.open('?route=followUp&patientId=P43&fault.httpGet=fail');
+  await expect(sim.frame.getByRole('paragraph').filter({ hasText: /^加载失败$/ })).toBeVisible();
+  const reported = sim.panel('Reported failures').getByRole('listitem');
+  await expect(reported).toHaveCount(1);
+  await expect(reported).toContainText(
+    'BridgeError HOST_ERROR: host failed the request: failed by the simulator (fault)',
+  );
+  // A retry that fails again is one more, still handled.
+  await sim.frame.getByRole('button', { name: '重试' }).click();
+  await expect(reported).toHaveCount(2);
+  await expect(sim.panel('Uncaught errors')).toContainText('None.');
+
+  const frame = sim.page.frames().find((f) => f.url().includes('/module/index.html'));
+  await frame?.evaluate(() => {
+    setTimeout(() => {
+      throw new TypeError('thrown and caught by no one');
+    });
+  });
+  await expect(sim.panel('Uncaught errors').getByRole('listitem')).toContainText(
+    'TypeError: thrown and caught by no one',
+  );
+  await expect(reported).toHaveCount(2);
 });
 
 test('a request never answered leaves the page waiting and its bar open', async ({ sim }) => {
@@ -270,9 +301,10 @@ test('the phone shows the host app’s bar, titled for the page, above the modul
   const bar = sim.page.locator('.phone__bar');
   const frame = sim.page.locator('iframe[title="Module"]');
   await expect(bar).toHaveText('‹随访记录');
-  await expect(frame).toHaveJSProperty('offsetHeight', 844);
   const [barBox, frameBox] = [await bar.boundingBox(), await frame.boundingBox()];
   expect(barBox && frameBox && barBox.y + barBox.height <= frameBox.y).toBe(true);
+  // Bar, status bar and page fill the phone's screen together.
+  expect(frameBox && barBox && frameBox.y + frameBox.height - barBox.y).toBe(844 - 47);
   await sim.page.getByLabel('Route').selectOption('indicator');
   await expect(bar).toHaveText('‹化验指标');
   await sim.page.getByLabel('Route').selectOption('custom');

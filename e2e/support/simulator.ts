@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { test as base, type FrameLocator, type Page } from '@playwright/test';
 
 export interface RunningSimulator {
@@ -27,15 +28,16 @@ export const test = base.extend<{ sim: SimulatorPage }, { simulator: RunningSimu
 
 export { expect } from '@playwright/test';
 
-/** Runs `npm start` (as package.json writes it) of the project in `cwd` on a free port. */
+/** Runs `npm start` (as package.json writes it) of the project in `cwd`, by default on a free port. */
 export async function startSimulator(
   cwd = process.cwd(),
+  options: readonly string[] = ['--port', '0'],
 ): Promise<RunningSimulator & { output(): string; stop(): Promise<void> }> {
   const scripts = (
     JSON.parse(readFileSync(join(cwd, 'package.json'), 'utf8')) as { scripts: { start: string } }
   ).scripts;
   const [command, ...args] = scripts.start.split(' ') as [string, ...string[]];
-  const child = spawn(command === 'node' ? process.execPath : command, [...args, '--port', '0'], {
+  const child = spawn(command === 'node' ? process.execPath : command, [...args, ...options], {
     cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -62,7 +64,7 @@ function printedAddress(child: ChildProcess): Promise<string> {
     const timer = setTimeout(() => reject(new Error(`no address within 100 s:\n${output}`)), 100_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const found = /ready: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
+      const found = /ready: (http:\/\/[\d.]+:\d+\/)/.exec(output);
       if (found) {
         clearTimeout(timer);
         resolve(found[1] as string);
@@ -105,4 +107,43 @@ export class SimulatorPage {
     const res = await this.page.request.get(`${this.url}gateway${path}`);
     return ((await res.json()) as { data: T }).data;
   }
+}
+
+/**
+ * A copy of the project whose node_modules holds links to this checkout's packages: its sources can
+ * be edited, and its node_modules emptied and refilled as `npm ci` does, without touching ours.
+ */
+export function projectCopy(): { root: string; reinstall(): void; remove(): void } {
+  const root = mkdtempSync(join(tmpdir(), 'sim-project-'));
+  for (const entry of [
+    'package.json',
+    'tsconfig.json',
+    'index.html',
+    'vite.config.ts',
+    'vite.check.config.ts',
+    'src',
+    'host',
+    'public',
+    'scripts',
+  ]) {
+    cpSync(entry, join(root, entry), { recursive: true });
+  }
+  const install = () => {
+    const modules = join(root, 'node_modules');
+    mkdirSync(modules);
+    for (const name of readdirSync('node_modules')) {
+      if (name !== '.cache') symlinkSync(resolve('node_modules', name), join(modules, name));
+    }
+  };
+  install();
+  return {
+    root,
+    reinstall() {
+      rmSync(join(root, 'node_modules'), { recursive: true, force: true });
+      install();
+    },
+    remove() {
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
 }

@@ -49,3 +49,26 @@ export function TextField(props: {
     </Field>
   );
 }
+
+/** An on/off setting as a checkbox; a value from the address that is neither is shown as its problem. */
+export function Switch(props: {
+  label: string;
+  id: string;
+  title: string;
+  value: string;
+  problem: string | undefined;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <Field label={props.label} id={props.id} problem={props.problem}>
+      <input
+        type="checkbox"
+        id={props.id}
+        title={props.title}
+        checked={props.value === 'on'}
+        onChange={(e) => props.onChange(e.currentTarget.checked)}
+        {...described(props.id, props.problem)}
+      />
+    </Field>
+  );
+}

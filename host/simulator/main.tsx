@@ -14,19 +14,14 @@ const simulator = new Simulator({
 const builds = new EventSource('/__simulator/builds');
 builds.addEventListener('rebuilt', (event) => {
   const { name } = JSON.parse((event as MessageEvent<string>).data) as { name: string };
-  if (name === 'simulator')
-    simulator.setNotice('The simulator page was rebuilt: reload this page to use it.');
-  else {
-    simulator.setNotice(`The ${name === 'check' ? 'host check page' : 'module'} was rebuilt and reloaded.`);
-    simulator.reload();
-  }
+  simulator.buildSucceeded(name);
 });
 builds.addEventListener('failed', (event) => {
   const { name, message } = JSON.parse((event as MessageEvent<string>).data) as {
     name: string;
     message: string;
   };
-  simulator.setNotice(`The ${name} build failed: ${message}`);
+  simulator.buildFailed(name, message);
 });
 
 render(<SimulatorApp simulator={simulator} />, document.getElementById('simulator') as HTMLElement);

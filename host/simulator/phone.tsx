@@ -1,6 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useListenable } from '../../src/state/hooks';
 import type { FrameLike } from '../sdk/web-host';
+import { styleFrame } from './frame-style';
+import { screenLayout } from './screen';
+import type { Insets } from './settings';
 import type { Simulator } from './simulator';
 
 /** The titles that the native kits' bars give the module's pages (ModulePage.title). */
@@ -13,8 +16,9 @@ export function hostTitle(launchRoute: string, checkPage: boolean): string {
 }
 
 /**
- * The module in a phone-sized frame under the host's navigation bar (title and back, which the
- * record pages do not draw), with the host's toasts drawn over it.
+ * The module in a phone's screen: under the host's status and navigation bars (title and back, which
+ * the record pages do not draw), or full-screen without them, given the screen's safe-area insets and
+ * text size; the host's toasts are drawn over it.
  */
 export function Phone(props: { simulator: Simulator }) {
   const sim = props.simulator;
@@ -30,7 +34,15 @@ export function Phone(props: { simulator: Simulator }) {
     const host = sim.attach(frame, window);
     return () => host.close();
   }, [sim]);
-  const { width, height } = sim.effective.device;
+  const layout = screenLayout(sim.effective);
+  const { frameInsets: insets } = layout;
+  const textScale = sim.effective.textPercent / 100;
+  const styled = () => {
+    const doc = frameRef.current?.contentDocument;
+    if (doc) styleFrame(doc, insets, textScale);
+  };
+  // A rotation or a new text size reaches the page as it is, as on a phone: no reload.
+  useEffect(styled, [insets.top, insets.right, insets.bottom, insets.left, textScale]);
   const [away, setAway] = useState(false);
   // A new frame starts in view.
   useEffect(() => setAway(false), [sim.loads]);
@@ -39,21 +51,26 @@ export function Phone(props: { simulator: Simulator }) {
     setAway(next);
     tellVisibility(frameRef.current, next ? 'hidden' : 'visible');
   };
+  const { width, height } = layout.frame;
+  const title = hostTitle(sim.effective.launchRoute, sim.effective.page === 'check');
   return (
     <div class="phone">
-      <div class="phone__screen" style={{ width: `${width}px` }}>
-        {/* The host app's bar: its back leaves the module, which the simulator has nowhere to do. */}
-        <div
-          class="phone__bar"
-          title="The host app's navigation bar: the module's record pages have none of their own"
-        >
-          <span class="phone__back" aria-hidden="true">
-            ‹
-          </span>
-          <span class="phone__title">
-            {hostTitle(sim.effective.launchRoute, sim.effective.page === 'check')}
-          </span>
-        </div>
+      <div class="phone__screen" style={{ width: `${layout.width}px`, height: `${layout.height}px` }}>
+        {layout.bar && (
+          <div class="phone__host-top">
+            <div class="phone__status" style={{ height: `${layout.statusBar}px` }} />
+            {/* The host app's bar: its back leaves the module, which the simulator has nowhere to do. */}
+            <div
+              class="phone__bar"
+              title="The host app's navigation bar: the module's record pages have none of their own"
+            >
+              <span class="phone__back" aria-hidden="true">
+                ‹
+              </span>
+              <span class="phone__title">{title}</span>
+            </div>
+          </div>
+        )}
         <div class="phone__view" style={{ width: `${width}px`, height: `${height}px` }}>
           <iframe
             key={sim.loads}
@@ -63,7 +80,12 @@ export function Phone(props: { simulator: Simulator }) {
             src={sim.frameSrc()}
             width={width}
             height={height}
+            onLoad={() => {
+              sim.setModuleVersion(moduleVersion(frameRef.current));
+              styled();
+            }}
           />
+          <InsetShades insets={insets} />
           {away ? <div class="phone__away">App in the background</div> : null}
         </div>
         <div class="phone__toasts" role="status" aria-label="Toasts">
@@ -75,12 +97,36 @@ export function Phone(props: { simulator: Simulator }) {
         </div>
       </div>
       <p class="phone__caption">
-        {width} × {height} · <code>{sim.frameSrc()}</code> ·{' '}
+        {layout.width} × {layout.height}
+        {width !== layout.width || height !== layout.height ? ` (page ${width} × ${height})` : ''}
+        {sim.effective.textPercent !== 100 ? ` · text ${sim.effective.textPercent} %` : ''} ·{' '}
         <button type="button" class="phone__away-toggle" aria-pressed={away} onClick={toggleAway}>
           {away ? 'Bring the app back' : 'Send the app to the background'}
         </button>
       </p>
+      <p class="phone__caption phone__address">
+        <code>{sim.frameSrc()}</code>
+      </p>
     </div>
+  );
+}
+
+/**
+ * The parts of the screen that the page is told to keep clear (the status bar, the notch, the home
+ * indicator), shaded over it so that what lies under them shows.
+ */
+function InsetShades(props: { insets: Insets }) {
+  const { top, right, bottom, left } = props.insets;
+  const shade = (side: string, style: Record<string, string>) => (
+    <div key={side} class={`phone__inset phone__inset--${side}`} style={style} aria-hidden="true" />
+  );
+  return (
+    <>
+      {top > 0 && shade('top', { height: `${top}px` })}
+      {bottom > 0 && shade('bottom', { height: `${bottom}px` })}
+      {left > 0 && shade('left', { width: `${left}px` })}
+      {right > 0 && shade('right', { width: `${right}px` })}
+    </>
   );
 }
 
@@ -95,4 +141,9 @@ function tellVisibility(frame: HTMLIFrameElement | null, state: 'hidden' | 'visi
   Object.defineProperty(doc, 'visibilityState', { configurable: true, get: () => state });
   Object.defineProperty(doc, 'hidden', { configurable: true, get: () => state === 'hidden' });
   doc.dispatchEvent(new Event('visibilitychange'));
+}
+
+/** The version that the page in the frame names in its `<meta name="version">`. */
+function moduleVersion(frame: HTMLIFrameElement | null): string | null {
+  return frame?.contentDocument?.querySelector('meta[name="version"]')?.getAttribute('content') ?? null;
 }

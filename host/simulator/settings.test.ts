@@ -17,6 +17,7 @@ describe('the address holds the setup', () => {
     'route=indicator&patientId=P7',
     'page=check&route=followUp&patientId=',
     'launch=followUp%3Fa%3D1%3Fb%3D2%26patientId%3D5&device=360x800',
+    'route=followUp&patientId=P7&device=320x568&orientation=landscape&text=200&insets=off&bar=off',
     'route=pager1&patientId=P43&gateway_biz=https%3A%2F%2Fgw.example%3A8443%2Fapi&fault.httpGet=delay%3A500%2Cjitter%3A200%2Cnever%2Creverse%3A3',
   ])('"%s" reads back as the same settings', (search) => {
     const fields = fieldsFromSearch(search);
@@ -32,6 +33,10 @@ describe('the address holds the setup', () => {
       page: 'check',
       launchRoute: 'indicator?patientId=P7',
       device: DEFAULT_EFFECTIVE.device,
+      orientation: 'portrait',
+      textPercent: 100,
+      insets: true,
+      bar: true,
       services: { dtx: 'https://web.example', gateway_biz: '' },
       faults: { getService: { delayMs: 20, jitterMs: 0, outcome: 'wrong-type', reverse: 0 } },
     });
@@ -65,6 +70,12 @@ describe('unusable values are named beside their field and the value before stay
     ['launch=a%0Ab', 'launch', /would receive "ab"/],
     ['page=other', 'page', /no page "other"/],
     ['device=1x1', 'device', /no phone size "1x1"/],
+    ['orientation=sideways', 'orientation', /no orientation "sideways"; one of portrait, landscape/],
+    ['text=250', 'text', /no text size "250"; a whole percentage from 100 to 200/],
+    ['text=99', 'text', /no text size "99"/],
+    ['text=1e2', 'text', /no text size "1e2"/],
+    ['insets=yes', 'insets', /no insets "yes"; on or off/],
+    ['bar=0', 'bar', /no bar "0"; on or off/],
     ['gateway_biz=ftp://gw.example', 'gateway_biz', /not an http\(s\) address/],
     ['gateway_biz=https://u:p@gw.example', 'gateway_biz', /no user or password/],
     ['gateway_biz=https://gw.example/api/', 'gateway_biz', /trailing "\/"/],
@@ -86,6 +97,22 @@ describe('unusable values are named beside their field and the value before stay
     }
     if (field === 'gateway_biz') expect(effective.services.gateway_biz).toBe('https://gw.example');
     if (field === 'fault.httpGet.delay') expect(effective.faults.httpGet?.delayMs).toBe(100);
+  });
+
+  it.each([
+    [
+      'device=320x568&orientation=landscape&text=150&insets=off&bar=off',
+      '320x568',
+      'landscape',
+      150,
+      false,
+      false,
+    ],
+    ['text=200', '390x844', 'portrait', 200, true, true],
+  ])('%s is the screen in use', (search, device, orientation, textPercent, insets, bar) => {
+    const { effective, problems } = resolved(search);
+    expect(problems).toEqual({});
+    expect(effective).toMatchObject({ device: { id: device }, orientation, textPercent, insets, bar });
   });
 
   it('keeps the text as typed, so the field shows it', () => {

@@ -14,20 +14,49 @@ export type Page = (typeof PAGES)[number];
 export type ServiceKey = (typeof SERVICE_KEYS)[number];
 export type FaultOutcome = (typeof OUTCOMES)[number];
 
+export interface Insets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
 export interface Device {
   readonly id: string;
   readonly width: number;
   readonly height: number;
+  /** What the screen gives a full-screen page as env(safe-area-inset-*): the status bar, the home indicator, the notch. */
+  readonly insets: { readonly portrait: Insets; readonly landscape: Insets };
 }
 
+const NONE: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+/** A phone with a status bar and nothing else in the way, turned to landscape: the bar is gone. */
+const statusBar = (top: number) => ({ portrait: { ...NONE, top }, landscape: NONE });
+/** A notched phone: in landscape the sensor housing is at a side, both sides kept clear. */
+const notched = (top: number) => ({
+  portrait: { top, right: 0, bottom: 34, left: 0 },
+  landscape: { top: 0, right: top, bottom: 21, left: top },
+});
+/** An Android phone: the status bar stays, in landscape too. */
+const android = (top: number) => ({ portrait: { ...NONE, top }, landscape: { ...NONE, top } });
+
 export const DEVICES: readonly Device[] = [
-  { id: '390x844', width: 390, height: 844 },
-  { id: '375x667', width: 375, height: 667 },
-  { id: '360x800', width: 360, height: 800 },
-  { id: '393x852', width: 393, height: 852 },
-  { id: '412x915', width: 412, height: 915 },
-  { id: '430x932', width: 430, height: 932 },
+  { id: '320x568', width: 320, height: 568, insets: statusBar(20) },
+  { id: '360x800', width: 360, height: 800, insets: android(24) },
+  { id: '375x667', width: 375, height: 667, insets: statusBar(20) },
+  { id: '390x844', width: 390, height: 844, insets: notched(47) },
+  { id: '393x852', width: 393, height: 852, insets: notched(59) },
+  { id: '412x915', width: 412, height: 915, insets: android(24) },
+  { id: '430x932', width: 430, height: 932, insets: notched(59) },
 ];
+const DEFAULT_DEVICE = DEVICES.find((d) => d.id === '390x844') as Device;
+
+export const ORIENTATIONS = ['portrait', 'landscape'] as const;
+export type Orientation = (typeof ORIENTATIONS)[number];
+/** Text sizes offered, in percent: a WebView's text zoom (Android) or the user's text size (iOS). */
+export const TEXT_SIZES = [100, 115, 130, 150, 175, 200] as const;
+const MIN_TEXT = 100;
+const MAX_TEXT = 200;
 
 export interface FaultFields {
   on: boolean;
@@ -46,6 +75,13 @@ export interface Fields {
   launch: string;
   patientId: string;
   device: string;
+  orientation: string;
+  /** The text size in percent. */
+  text: string;
+  /** "on" or "off": the screen's safe-area insets. */
+  insets: string;
+  /** "on" or "off": the host app's navigation bar above the module. */
+  bar: string;
   dtx: string;
   gateway_biz: string;
   faults: Record<HostCode, FaultFields>;
@@ -65,6 +101,10 @@ export interface Effective {
   readonly page: Page;
   readonly launchRoute: string;
   readonly device: Device;
+  readonly orientation: Orientation;
+  readonly textPercent: number;
+  readonly insets: boolean;
+  readonly bar: boolean;
   /** Base addresses; '' stands for the simulator's own. */
   readonly services: Readonly<Record<ServiceKey, string>>;
   readonly faults: Readonly<Partial<Record<HostCode, FaultSetting>>>;
@@ -87,7 +127,11 @@ export function defaultFields(): Fields {
     route: 'followUp',
     launch: '',
     patientId: DEFAULT_PATIENT,
-    device: (DEVICES[0] as Device).id,
+    device: DEFAULT_DEVICE.id,
+    orientation: 'portrait',
+    text: String(MIN_TEXT),
+    insets: 'on',
+    bar: 'on',
     dtx: '',
     gateway_biz: '',
     faults: Object.fromEntries(HOST_CODES.map((code) => [code, emptyFault()])) as Record<
@@ -101,7 +145,11 @@ export function defaultFields(): Fields {
 export const DEFAULT_EFFECTIVE: Effective = {
   page: 'module',
   launchRoute: `followUp?patientId=${DEFAULT_PATIENT}`,
-  device: DEVICES[0] as Device,
+  device: DEFAULT_DEVICE,
+  orientation: 'portrait',
+  textPercent: MIN_TEXT,
+  insets: true,
+  bar: true,
   services: { dtx: '', gateway_biz: '' },
   faults: {},
 };
@@ -117,6 +165,10 @@ export function fieldsFromSearch(search: string): Fields {
   } else fields.route = q.get('route') ?? fields.route;
   fields.patientId = q.get('patientId') ?? fields.patientId;
   fields.device = q.get('device') ?? fields.device;
+  fields.orientation = q.get('orientation') ?? fields.orientation;
+  fields.text = q.get('text') ?? fields.text;
+  fields.insets = q.get('insets') ?? fields.insets;
+  fields.bar = q.get('bar') ?? fields.bar;
   fields.dtx = q.get('dtx') ?? '';
   fields.gateway_biz = q.get('gateway_biz') ?? '';
   const unknownCodes: string[] = [];
@@ -152,7 +204,10 @@ export function searchFromFields(fields: Fields): string {
     q.set('route', fields.route);
     q.set('patientId', fields.patientId);
   }
-  if (fields.device !== (DEVICES[0] as Device).id) q.set('device', fields.device);
+  const defaults = defaultFields();
+  for (const key of ['device', 'orientation', 'text', 'insets', 'bar'] as const) {
+    if (fields[key] !== defaults[key]) q.set(key, fields[key]);
+  }
   for (const key of SERVICE_KEYS) if (fields[key] !== '') q.set(key, fields[key]);
   for (const code of HOST_CODES) {
     const f = fields.faults[code];
@@ -193,6 +248,14 @@ export function resolveFields(
       : { problem: `no phone size "${fields.device}"` },
     previous.device,
   );
+  const orientation = take(
+    'orientation',
+    oneOf(fields.orientation, ORIENTATIONS, 'orientation'),
+    previous.orientation,
+  );
+  const textPercent = take('text', checkText(fields.text), previous.textPercent);
+  const insets = take('insets', onOff(fields.insets, 'insets'), previous.insets);
+  const bar = take('bar', onOff(fields.bar, 'bar'), previous.bar);
 
   let launchRoute = previous.launchRoute;
   if (fields.route === CUSTOM_ROUTE) launchRoute = take('launch', checkLaunch(fields.launch), launchRoute);
@@ -222,7 +285,10 @@ export function resolveFields(
     };
   }
   if (fields.unknownFaults) problems.faults = `no message code ${fields.unknownFaults}`;
-  return { effective: { page, launchRoute, device, services, faults }, problems };
+  return {
+    effective: { page, launchRoute, device, orientation, textPercent, insets, bar, services, faults },
+    problems,
+  };
 }
 
 type Checked<T> = { value: T } | { problem: string };
@@ -231,6 +297,18 @@ function oneOf<T extends string>(text: string, allowed: readonly T[], what: stri
   return (allowed as readonly string[]).includes(text)
     ? { value: text as T }
     : { problem: `no ${what} "${text}"; one of ${allowed.join(', ')}` };
+}
+
+function onOff(text: string, what: string): Checked<boolean> {
+  if (text === 'on' || text === 'off') return { value: text === 'on' };
+  return { problem: `no ${what} "${text}"; on or off` };
+}
+
+export function checkText(text: string): Checked<number> {
+  const n = /^\d{3}$/.test(text) ? Number(text) : Number.NaN;
+  return n >= MIN_TEXT && n <= MAX_TEXT
+    ? { value: n }
+    : { problem: `no text size "${text}"; a whole percentage from ${MIN_TEXT} to ${MAX_TEXT}` };
 }
 
 export function checkPatientId(text: string): Checked<string> {

@@ -1,5 +1,5 @@
 import { useListenable } from '../../src/state/hooks';
-import type { Simulator } from './simulator';
+import type { PageError, Simulator } from './simulator';
 
 export function OpenedPanel(props: { simulator: Simulator }) {
   const sim = props.simulator;
@@ -92,24 +92,50 @@ export function ErrorsPanel(props: { simulator: Simulator }) {
           </button>
         )}
       </h2>
-      {sim.errors.length === 0 ? (
-        <p class="panel__hint">None.</p>
-      ) : (
-        <ol class="panel__list errors">
-          {sim.errors.map((e, i) => (
-            <li key={`${sim.errors.length - i}`} class="errors__item">
-              <details>
-                <summary>
-                  {e.name}
-                  {e.code ? ` ${e.code}` : ''}: {e.message}
-                  {e.kind === 'rejection' ? ' (unhandled rejection)' : ''}
-                </summary>
-                <pre>{e.stack || '(no stack)'}</pre>
-              </details>
-            </li>
-          ))}
-        </ol>
-      )}
+      <ErrorList errors={sim.errors} none="None." />
     </section>
+  );
+}
+
+/** Failures that the module handled (it showed them, or chose to show nothing) and reported for the host's console. */
+export function ReportedPanel(props: { simulator: Simulator }) {
+  const sim = props.simulator;
+  useListenable(sim);
+  return (
+    <section class="panel" aria-label="Reported failures">
+      <h2 class="panel__title">
+        Failures the module handled and reported
+        {sim.reported.length > 0 && (
+          <button type="button" class="sim__button" onClick={() => sim.clearReported()}>
+            Clear
+          </button>
+        )}
+      </h2>
+      <ErrorList
+        errors={sim.reported}
+        none="None: each failure the module handles is listed here with its reason."
+      />
+    </section>
+  );
+}
+
+function ErrorList(props: { errors: readonly PageError[]; none: string }) {
+  const { errors } = props;
+  if (errors.length === 0) return <p class="panel__hint">{props.none}</p>;
+  return (
+    <ol class="panel__list errors">
+      {errors.map((e, i) => (
+        <li key={`${errors.length - i}`} class={`errors__item errors__item--${e.kind}`}>
+          <details>
+            <summary>
+              {e.name}
+              {e.code ? ` ${e.code}` : ''}: {e.message}
+              {e.kind === 'rejection' ? ' (unhandled rejection)' : ''}
+            </summary>
+            <pre>{e.stack || '(no stack)'}</pre>
+          </details>
+        </li>
+      ))}
+    </ol>
   );
 }

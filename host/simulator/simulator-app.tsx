@@ -1,11 +1,23 @@
 import { useListenable } from '../../src/state/hooks';
 import { FaultPanel } from './fault-panel';
-import { described, Field, TextField } from './field';
+import { described, Field, Switch, TextField } from './field';
 import { LogPanel } from './log-panel';
 import { Phone } from './phone';
-import { CUSTOM_ROUTE, DEVICES, NAMED_ROUTES, SERVICE_KEYS } from './settings';
-import { ErrorsPanel, EventsPanel, OpenedPanel } from './side-panels';
+import { CUSTOM_ROUTE, DEVICES, NAMED_ROUTES, ORIENTATIONS, SERVICE_KEYS, TEXT_SIZES } from './settings';
+import { ErrorsPanel, EventsPanel, OpenedPanel, ReportedPanel } from './side-panels';
 import type { Simulator } from './simulator';
+
+const BUILD_NAMES: Record<string, string> = {
+  module: 'module',
+  check: 'host check page',
+  simulator: 'simulator page',
+};
+
+/** A build error as the terminal shows it, without its colour codes. */
+function plainText(message: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the escape that starts a colour code
+  return message.replace(/\u001b\[[0-9;]*m/g, '');
+}
 
 export function SimulatorApp(props: { simulator: Simulator }) {
   const sim = props.simulator;
@@ -18,6 +30,11 @@ export function SimulatorApp(props: { simulator: Simulator }) {
     <div class="sim">
       <header class="sim__bar">
         <h1 class="sim__title">Host simulator</h1>
+        <p class="sim__version">
+          {sim.moduleVersion === null
+            ? 'module version not named by the page'
+            : `module ${sim.moduleVersion}`}
+        </p>
         <Field label="Page" id="page" problem={problems.page}>
           <select
             id="page"
@@ -83,6 +100,56 @@ export function SimulatorApp(props: { simulator: Simulator }) {
             ))}
           </select>
         </Field>
+        <Field label="Orientation" id="orientation" problem={problems.orientation}>
+          <select
+            id="orientation"
+            value={fields.orientation}
+            onChange={(e) => sim.update((f) => (f.orientation = e.currentTarget.value))}
+            {...described('orientation', problems.orientation)}
+          >
+            {!(ORIENTATIONS as readonly string[]).includes(fields.orientation) && (
+              <option value={fields.orientation}>{fields.orientation}</option>
+            )}
+            {ORIENTATIONS.map((o) => (
+              <option key={o} value={o}>
+                {o}
+              </option>
+            ))}
+          </select>
+        </Field>
+        <Field label="Text size" id="text" problem={problems.text}>
+          <select
+            id="text"
+            value={fields.text}
+            onChange={(e) => sim.update((f) => (f.text = e.currentTarget.value))}
+            {...described('text', problems.text)}
+          >
+            {!TEXT_SIZES.map(String).includes(fields.text) && (
+              <option value={fields.text}>{fields.text}</option>
+            )}
+            {TEXT_SIZES.map((size) => (
+              <option key={size} value={String(size)}>
+                {size} %
+              </option>
+            ))}
+          </select>
+        </Field>
+        <Switch
+          label="Safe areas"
+          id="insets"
+          title="The status bar, notch and home indicator that a full-screen page must keep clear"
+          value={fields.insets}
+          problem={problems.insets}
+          onChange={(on) => sim.update((f) => (f.insets = on ? 'on' : 'off'))}
+        />
+        <Switch
+          label="Host's bar"
+          id="bar"
+          title="The host app's navigation bar above the module; without it the module is shown full-screen"
+          value={fields.bar}
+          problem={problems.bar}
+          onChange={(on) => sim.update((f) => (f.bar = on ? 'on' : 'off'))}
+        />
         <button type="button" class="sim__button" onClick={() => sim.reload()}>
           Reload
         </button>
@@ -104,6 +171,15 @@ export function SimulatorApp(props: { simulator: Simulator }) {
             identifiers in them go there. Clear the address under Services to use the simulator's own.
           </p>
         )}
+        {Object.entries(sim.buildFailures).map(([name, message]) => (
+          <div key={name} class="sim__build-failed" role="alert">
+            <strong>The {BUILD_NAMES[name] ?? name} build failed.</strong>{' '}
+            {name === 'simulator'
+              ? 'This page goes on as it was built before.'
+              : 'The phone keeps the last good build until a build succeeds again.'}
+            <pre>{plainText(message)}</pre>
+          </div>
+        ))}
         {sim.notice && (
           <p class="sim__notice" role="status">
             {sim.notice}{' '}
@@ -136,6 +212,7 @@ export function SimulatorApp(props: { simulator: Simulator }) {
           </section>
           <OpenedPanel simulator={sim} />
           <EventsPanel simulator={sim} />
+          <ReportedPanel simulator={sim} />
           <ErrorsPanel simulator={sim} />
         </div>
         <div class="sim__column sim__column--wide">

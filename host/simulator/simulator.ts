@@ -46,7 +46,8 @@ export interface TrackedEvent {
 }
 
 export interface PageError {
-  readonly kind: 'error' | 'rejection';
+  /** `reported`: caught by the page and handed to reportError, as the module does with each failure it shows. */
+  readonly kind: 'error' | 'rejection' | 'reported';
   readonly name: string;
   readonly code: string | null;
   readonly message: string;
@@ -66,7 +67,14 @@ export class Simulator extends ChangeNotifier {
   toasts: Toast[] = [];
   opened: OpenedAddress[] = [];
   events: TrackedEvent[] = [];
+  /** Uncaught errors and unhandled rejections in the phone frame. */
   errors: PageError[] = [];
+  /** Failures that the page handled and reported. */
+  reported: PageError[] = [];
+  /** Build name → why its last build failed; the last good build is still served. */
+  buildFailures: Readonly<Record<string, string>> = {};
+  /** The version that the module's page names, once it has loaded; null where it names none. */
+  moduleVersion: string | null = null;
   /** Bumped for each fresh load of the phone frame. */
   loads = 0;
   notice: string | null = null;
@@ -176,17 +184,16 @@ export class Simulator extends ChangeNotifier {
       const d = data as Record<string, unknown>;
       if (d.channel !== ERROR_CHANNEL) return;
       const str = (v: unknown) => (typeof v === 'string' ? v : '');
-      this.errors = [
-        {
-          kind: d.kind === 'rejection' ? 'rejection' : 'error',
-          name: str(d.name) || 'Error',
-          code: typeof d.code === 'string' ? d.code : null,
-          message: str(d.message),
-          stack: str(d.stack),
-          at: new Date(),
-        },
-        ...this.errors,
-      ];
+      const error: PageError = {
+        kind: d.kind === 'rejection' || d.kind === 'reported' ? d.kind : 'error',
+        name: str(d.name) || 'Error',
+        code: typeof d.code === 'string' ? d.code : null,
+        message: str(d.message),
+        stack: str(d.stack),
+        at: new Date(),
+      };
+      if (error.kind === 'reported') this.reported = [error, ...this.reported];
+      else this.errors = [error, ...this.errors];
       this.notifyListeners();
     };
     win.addEventListener('message', errors);
@@ -200,6 +207,34 @@ export class Simulator extends ChangeNotifier {
 
   clearErrors(): void {
     this.errors = [];
+    this.notifyListeners();
+  }
+
+  clearReported(): void {
+    this.reported = [];
+    this.notifyListeners();
+  }
+
+  /** A build failed: said on the page until that build succeeds again. */
+  buildFailed(name: string, message: string): void {
+    this.buildFailures = { ...this.buildFailures, [name]: message };
+    this.notifyListeners();
+  }
+
+  /** A build succeeded: its failure, if any, is over; the module's pages are shown anew. */
+  buildSucceeded(name: string): void {
+    const { [name]: _over, ...rest } = this.buildFailures;
+    this.buildFailures = rest;
+    if (name === 'simulator') this.setNotice('The simulator page was rebuilt: reload this page to use it.');
+    else {
+      this.setNotice(`The ${name === 'check' ? 'host check page' : 'module'} was rebuilt and reloaded.`);
+      this.reload();
+    }
+  }
+
+  setModuleVersion(version: string | null): void {
+    if (version === this.moduleVersion) return;
+    this.moduleVersion = version;
     this.notifyListeners();
   }
 

@@ -66,16 +66,20 @@ export async function watchBuilds(
       watchers.push(watcher);
       await new Promise<void>((resolve) => {
         let first = true;
+        // Each try runs START … END, with ERROR before END where it failed: such a try rebuilt
+        // nothing, and what it would have written is not written.
+        let failed = false;
         watcher.on('event', (event) => {
           event.result?.close();
-          if (event.code === 'END') {
-            if (first) resolve();
-            else events.rebuilt(name);
-            first = false;
-          } else if (event.code === 'ERROR') {
+          if (event.code === 'START') failed = false;
+          else if (event.code === 'ERROR') {
+            failed = true;
             events.failed(name, event.error?.message ?? 'unknown error');
-            if (first) resolve();
+            resolve();
+          } else if (event.code === 'END') {
+            if (!first && !failed) events.rebuilt(name);
             first = false;
+            resolve();
           }
         });
       });

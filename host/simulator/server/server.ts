@@ -37,6 +37,10 @@ export function createSimulatorServer(host = '127.0.0.1'): SimulatorServer {
   const names = [host.includes(':') ? `[${host}]` : host];
   let served: { folders: ServedFolders; origin: string } | null = null;
   const listeners = new Set<ServerResponse>();
+  // Builds whose last try failed, told to each page that opens later too.
+  const failures = new Map<string, string>();
+  const event = (res: ServerResponse, name: string, data: Record<string, string>) =>
+    res.write(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!hostAllowed(req.headers.host, (server.address() as AddressInfo).port, names)) {
@@ -58,6 +62,7 @@ export function createSimulatorServer(host = '127.0.0.1'): SimulatorServer {
     if (path === BUILD_EVENTS) {
       res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
       res.write(': builds\n\n');
+      for (const [name, message] of failures) event(res, 'failed', { name, message });
       listeners.add(res);
       req.on('close', () => listeners.delete(res));
       return;
@@ -152,8 +157,10 @@ export function createSimulatorServer(host = '127.0.0.1'): SimulatorServer {
     ready(folders, origin) {
       served = { folders, origin };
     },
-    broadcast(event, data) {
-      for (const res of listeners) res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    broadcast(name, data) {
+      if (name === 'failed') failures.set(data.name ?? '', data.message ?? '');
+      else failures.delete(data.name ?? '');
+      for (const res of listeners) event(res, name, data);
     },
   };
 }
