@@ -72,3 +72,33 @@ export function Switch(props: {
     </Field>
   );
 }
+
+/** One of a list of values; a value from the address that is not in the list is shown as it is, with its problem. */
+export function Choice(props: {
+  label: string;
+  id: string;
+  value: string;
+  problem: string | undefined;
+  /** Each value with the text that shows it. */
+  options: readonly (readonly [string, string])[];
+  onChange: (value: string) => void;
+}) {
+  const { id, value, problem, options } = props;
+  return (
+    <Field label={props.label} id={id} problem={problem}>
+      <select
+        id={id}
+        value={value}
+        onChange={(e) => props.onChange(e.currentTarget.value)}
+        {...described(id, problem)}
+      >
+        {!options.some(([v]) => v === value) && <option value={value}>{value}</option>}
+        {options.map(([v, text]) => (
+          <option key={v} value={v}>
+            {text}
+          </option>
+        ))}
+      </select>
+    </Field>
+  );
+}

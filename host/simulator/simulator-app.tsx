@@ -1,6 +1,6 @@
 import { useListenable } from '../../src/state/hooks';
 import { FaultPanel } from './fault-panel';
-import { described, Field, Switch, TextField } from './field';
+import { Choice, Switch, TextField } from './field';
 import { LogPanel } from './log-panel';
 import { Phone } from './phone';
 import { CUSTOM_ROUTE, DEVICES, NAMED_ROUTES, ORIENTATIONS, SERVICE_KEYS, TEXT_SIZES } from './settings';
@@ -35,35 +35,25 @@ export function SimulatorApp(props: { simulator: Simulator }) {
             ? 'module version not named by the page'
             : `module ${sim.moduleVersion}`}
         </p>
-        <Field label="Page" id="page" problem={problems.page}>
-          <select
-            id="page"
-            value={fields.page}
-            onChange={(e) => sim.update((f) => (f.page = e.currentTarget.value))}
-            {...described('page', problems.page)}
-          >
-            <option value="module">module</option>
-            <option value="check">host check</option>
-          </select>
-        </Field>
-        <Field label="Route" id="route" problem={problems.route}>
-          <select
-            id="route"
-            value={fields.route}
-            onChange={(e) => sim.update((f) => (f.route = e.currentTarget.value))}
-            {...described('route', problems.route)}
-          >
-            {!([...NAMED_ROUTES, CUSTOM_ROUTE] as string[]).includes(fields.route) && (
-              <option value={fields.route}>{fields.route}</option>
-            )}
-            {NAMED_ROUTES.map((r) => (
-              <option key={r} value={r}>
-                {r}
-              </option>
-            ))}
-            <option value={CUSTOM_ROUTE}>free text…</option>
-          </select>
-        </Field>
+        <Choice
+          label="Page"
+          id="page"
+          value={fields.page}
+          problem={problems.page}
+          options={[
+            ['module', 'module'],
+            ['check', 'host check'],
+          ]}
+          onChange={(value) => sim.update((f) => (f.page = value))}
+        />
+        <Choice
+          label="Route"
+          id="route"
+          value={fields.route}
+          problem={problems.route}
+          options={[...NAMED_ROUTES.map((r) => [r, r] as const), [CUSTOM_ROUTE, 'free text…']]}
+          onChange={(value) => sim.update((f) => (f.route = value))}
+        />
         {custom ? (
           <TextField
             label="Launch route"
@@ -83,57 +73,30 @@ export function SimulatorApp(props: { simulator: Simulator }) {
             onCommit={(text) => sim.update((f) => (f.patientId = text))}
           />
         )}
-        <Field label="Phone size" id="device" problem={problems.device}>
-          <select
-            id="device"
-            value={fields.device}
-            onChange={(e) => sim.update((f) => (f.device = e.currentTarget.value))}
-            {...described('device', problems.device)}
-          >
-            {!DEVICES.some((d) => d.id === fields.device) && (
-              <option value={fields.device}>{fields.device}</option>
-            )}
-            {DEVICES.map((d) => (
-              <option key={d.id} value={d.id}>
-                {d.width} × {d.height}
-              </option>
-            ))}
-          </select>
-        </Field>
-        <Field label="Orientation" id="orientation" problem={problems.orientation}>
-          <select
-            id="orientation"
-            value={fields.orientation}
-            onChange={(e) => sim.update((f) => (f.orientation = e.currentTarget.value))}
-            {...described('orientation', problems.orientation)}
-          >
-            {!(ORIENTATIONS as readonly string[]).includes(fields.orientation) && (
-              <option value={fields.orientation}>{fields.orientation}</option>
-            )}
-            {ORIENTATIONS.map((o) => (
-              <option key={o} value={o}>
-                {o}
-              </option>
-            ))}
-          </select>
-        </Field>
-        <Field label="Text size" id="text" problem={problems.text}>
-          <select
-            id="text"
-            value={fields.text}
-            onChange={(e) => sim.update((f) => (f.text = e.currentTarget.value))}
-            {...described('text', problems.text)}
-          >
-            {!TEXT_SIZES.map(String).includes(fields.text) && (
-              <option value={fields.text}>{fields.text}</option>
-            )}
-            {TEXT_SIZES.map((size) => (
-              <option key={size} value={String(size)}>
-                {size} %
-              </option>
-            ))}
-          </select>
-        </Field>
+        <Choice
+          label="Phone size"
+          id="device"
+          value={fields.device}
+          problem={problems.device}
+          options={DEVICES.map((d) => [d.id, `${d.width} × ${d.height}`] as const)}
+          onChange={(value) => sim.update((f) => (f.device = value))}
+        />
+        <Choice
+          label="Orientation"
+          id="orientation"
+          value={fields.orientation}
+          problem={problems.orientation}
+          options={ORIENTATIONS.map((o) => [o, o] as const)}
+          onChange={(value) => sim.update((f) => (f.orientation = value))}
+        />
+        <Choice
+          label="Text size"
+          id="text"
+          value={fields.text}
+          problem={problems.text}
+          options={TEXT_SIZES.map((size) => [String(size), `${size} %`] as const)}
+          onChange={(value) => sim.update((f) => (f.text = value))}
+        />
         <Switch
           label="Safe areas"
           id="insets"
