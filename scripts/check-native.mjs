@@ -279,7 +279,8 @@ class Checker {
   shortTypeName(api) {
     if (/[(= ]/.test(api)) return null;
     const parts = api.split('.');
-    if (this.platform === 'iOS') return parts.length === 1 && /^[A-Z]/.test(api) ? api : null;
+    // Swift: `URLSession`, and a nested type `UIView.AutoresizingMask` (members start in lower case).
+    if (this.platform === 'iOS') return parts.every((p) => /^[A-Z]/.test(p)) ? api : null;
     const first = parts.findIndex((p) => /^[A-Z]/.test(p));
     if (first <= 0) return null; // a member (`WebView.loadUrl`) or a function import
     if (parts.slice(first).some((p) => !/^[A-Z]/.test(p))) return null;
@@ -610,6 +611,9 @@ function swiftDeclarations(trees) {
     }
     const t = typeDecl(nameText);
     t.supers.push(...supers);
+    t.generics = descendants(kid(n, 'type_parameters') ?? { kids: [] })
+      .filter((c) => c.type === 'type_identifier')
+      .map((c) => c.text);
     // `enum ModulePage: String`: its raw value and the initialiser from one.
     if (token(n).startsWith('enum') && ['String', 'Int'].includes(supers[0])) {
       add(t.members, 'rawValue', {
@@ -726,6 +730,30 @@ Object.assign(Checker.prototype, {
       return UNKNOWN;
     }
     return this.swiftFound(found, node, ctx, self, key, argTypes, result);
+  },
+
+  /**
+   * An expression whose type is known from where it goes (`x.behavior = .never`, `[.flexibleWidth]`):
+   * an implicit member is then that type's, not any row's of that name.
+   */
+  swiftExpected(node, expected, ctx) {
+    const type = stripOptional(expected ?? UNKNOWN);
+    if (node?.type === 'prefix_expression' && node.text.startsWith('.') && type !== UNKNOWN) {
+      const name = node.kids.at(-1)?.text;
+      const found = this.member(type, [name]);
+      if (found) return this.swiftFound(found, node, ctx, `static:${type}`, name);
+      // A listed platform type has only the members that its rows list.
+      if (this.typeRow(splitType(type).base)) {
+        this.unlisted(ctx, node, `${splitType(type).base}.${name}`);
+        return UNKNOWN;
+      }
+      return this.swiftImplicit(name, node, ctx);
+    }
+    if (node?.type === 'array_literal' && type !== UNKNOWN) {
+      for (const e of fields(node, 'element')) this.swiftExpected(e, type, ctx);
+      return type;
+    }
+    return this.swiftExpr(node, ctx);
   },
 
   /** An implicit member (`.alert`): the kit's own enum cases, or every table row of that name. */
@@ -1037,6 +1065,17 @@ Object.assign(Checker.prototype, {
         return 'Function';
       case 'postfix_expression':
         return this.swiftExpr(field(node, 'target') ?? node.kids[0], ctx);
+      case 'equality_expression': {
+        const lhs = field(node, 'lhs');
+        const rhs = field(node, 'rhs');
+        if (lhs && rhs) {
+          const t = this.swiftExpr(lhs, ctx);
+          this.swiftExpected(rhs, t, ctx);
+          return 'Bool';
+        }
+        for (const c of node.kids) this.swiftAny(c, ctx);
+        return 'Bool';
+      }
       default:
         for (const c of node.kids) this.swiftAny(c, ctx);
         return SWIFT_BOOL_NODES.has(node.type) ? 'Bool' : UNKNOWN;
@@ -1199,8 +1238,8 @@ Object.assign(Checker.prototype, {
       }
       case 'assignment': {
         const target = field(s, 'target')?.kids[0];
-        if (target && target.text !== '_') this.swiftExpr(target, ctx);
-        return this.swiftExpr(field(s, 'result'), ctx);
+        const targetType = target && target.text !== '_' ? this.swiftExpr(target, ctx) : UNKNOWN;
+        return this.swiftExpected(field(s, 'result'), targetType, ctx);
       }
       case 'function_declaration':
       case 'init_declaration':
@@ -1238,6 +1277,12 @@ Object.assign(Checker.prototype, {
   swiftFunction(fn, file, ownType, selfType, outerGrant) {
     const grant = higher(outerGrant, swiftAvailableAttribute(fn));
     const ctx = this.swiftContext(file, selfType, grant);
+    ctx.generics = new Set([
+      ...(ownType?.generics ?? []),
+      ...descendants(kid(fn, 'type_parameters') ?? { kids: [] })
+        .filter((c) => c.type === 'type_identifier')
+        .map((c) => c.text),
+    ]);
     for (const p of kidsOf(fn, 'parameter')) {
       const name = fields(p, 'name').find((c) => c.type === 'simple_identifier')?.text;
       const typeNode = fields(p, 'name').find((c) => c.type !== 'simple_identifier');
@@ -2418,6 +2463,13 @@ Object.assign(Checker.prototype, {
     const ctx = outer
       ? { ...this.kotlinChild(outer), grant }
       : this.kotlinContext(file, selfType, grant, imports);
+    // The function's own type parameters are no platform types.
+    ctx.generics = new Set([
+      ...(ctx.generics ?? []),
+      ...kidsOf(kid(fn, 'type_parameters'), 'type_parameter').map(
+        (p) => kid(p, 'identifier')?.text ?? p.text,
+      ),
+    ]);
     const nameNode = field(fn, 'name');
     const receiver = fn.kids.find((c) => c.type === 'user_type' && c.end <= (nameNode?.start ?? 0));
     if (receiver) {

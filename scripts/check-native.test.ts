@@ -238,6 +238,19 @@ final class PlantClosure {
     fails: /data\(from:\) needs iOS 15\.0/,
   },
   {
+    name: 'an implicit member that its known type does not list, though another type has one of that name',
+    file: 'PlantImplicit.swift',
+    text: `import WebKit
+final class PlantImplicit {
+    func show(_ webView: WKWebView) {
+        webView.scrollView.contentInsetAdjustmentBehavior = .automatic
+        webView.backgroundColor = .never
+    }
+}`,
+    fails:
+      /ContentInsetAdjustmentBehavior\.automatic is not in the availability table[\s\S]*UIColor\.never is not in the availability table/,
+  },
+  {
     name: 'Swift that does not parse',
     file: 'PlantSyntax.swift',
     text: `import Foundation
@@ -390,6 +403,34 @@ enum PlainDecisions {
     static func names(_ list: [String]) -> String {
         list.filter { !$0.isEmpty }.map { $0.lowercased() }.joined(separator: ",")
     }
+}`,
+  },
+  {
+    name: 'a view controller of the kit’s own: an initialiser, an override, implicit members of known types, a generic',
+    file: 'GuardScreen.swift',
+    text: `import UIKit
+
+final class GuardScreen: UIViewController {
+    private let reason: String
+    init(reason: String) {
+        self.reason = reason
+        super.init(nibName: nil, bundle: nil)
+    }
+    @available(*, unavailable)
+    required init?(coder: NSCoder) { fatalError("made in code only") }
+
+    override func viewDidLoad() {
+        super.viewDidLoad()
+        view.backgroundColor = .white
+        let label = UILabel(frame: view.bounds)
+        label.text = reason
+        label.textAlignment = .center
+        label.numberOfLines = 0
+        label.autoresizingMask = [.flexibleWidth, .flexibleHeight]
+        view.addSubview(label)
+        NSLog("patient records: %@", reason)
+    }
+    func first<T>(_ items: [T]) -> T? { items.first }
 }`,
   },
 ];
