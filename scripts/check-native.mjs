@@ -852,6 +852,11 @@ Object.assign(Checker.prototype, {
       else this.unlisted(ctx, node, `${base} subscript`);
       return UNKNOWN;
     }
+    if (callee.type === 'simple_identifier' && callee.text === 'defer' && args.lambdas.length === 1 && !args.hasArgs) {
+      // `defer { … }`, which the grammar reads as a call.
+      this.swiftLambda(args.lambdas[0], ctx, []);
+      return 'Void';
+    }
     if (callee.type === 'simple_identifier') {
       const name = callee.text;
       if (ctx.scope.has(name)) {
@@ -1242,12 +1247,20 @@ Object.assign(Checker.prototype, {
         return this.swiftExpected(field(s, 'result'), targetType, ctx);
       }
       case 'function_declaration':
+        // A function inside a function sees the locals around it.
+        this.swiftFunction(s, ctx.file, null, ctx.selfType, ctx.grant, ctx);
+        return UNKNOWN;
       case 'init_declaration':
       case 'class_declaration':
       case 'protocol_declaration':
       case 'enum_entry':
         return UNKNOWN; // read on their own
       default:
+        // Any other statement (while, repeat, …): its parts, each as what it is.
+        if (/_statement$/.test(s.type)) {
+          for (const c of s.kids) this.swiftAny(c, ctx);
+          return UNKNOWN;
+        }
         return this.swiftAny(s, ctx);
     }
   },
@@ -1270,13 +1283,18 @@ Object.assign(Checker.prototype, {
       });
       return;
     }
-    if (caseName) this.swiftImplicit(caseName, pattern, ctx);
+    if (caseName)
+      this.swiftExpected(
+        { ...pattern, type: 'prefix_expression', text: `.${caseName}`, kids: [kid(pattern, 'simple_identifier')] },
+        subject,
+        ctx,
+      );
   },
 
   /** One of the kit's functions: its parameters, its guard, its body; and what it overrides. */
-  swiftFunction(fn, file, ownType, selfType, outerGrant) {
+  swiftFunction(fn, file, ownType, selfType, outerGrant, outer = null) {
     const grant = higher(outerGrant, swiftAvailableAttribute(fn));
-    const ctx = this.swiftContext(file, selfType, grant);
+    const ctx = outer ? { ...this.swiftChild(outer), grant } : this.swiftContext(file, selfType, grant);
     ctx.generics = new Set([
       ...(ownType?.generics ?? []),
       ...descendants(kid(fn, 'type_parameters') ?? { kids: [] })
@@ -1360,7 +1378,10 @@ Object.assign(Checker.prototype, {
           kid(node, 'protocol_body');
         for (const m of body?.kids ?? []) {
           const grant = higher(t.since, swiftAvailableAttribute(m));
-          if (m.type === 'function_declaration' || m.type === 'init_declaration')
+          if (m.type === 'deinit_declaration') {
+            const st = kid(field(m, 'body') ?? kid(m, 'function_body'), 'statements');
+            if (st) this.swiftStatements(st, this.swiftContext(file, selfType, grant));
+          } else if (m.type === 'function_declaration' || m.type === 'init_declaration')
             this.swiftFunction(m, file, t, selfType, t.since);
           else if (m.type === 'property_declaration') {
             const mctx = this.swiftContext(file, selfType, grant);
@@ -1466,7 +1487,7 @@ function kotlinModifiersLevel(decl, imports) {
 
 /** The operand of a `!` that the grammar put at the head of a member chain, or null. */
 function kotlinNegated(target) {
-  if (target?.type !== 'unary_expression' || !token(target).startsWith('!')) return null;
+  if (target?.type !== 'unary_expression' || !token(target).startsWith('!') || token(target) === '!!') return null;
   return field(target, 'argument') ?? target.kids[0];
 }
 
@@ -2003,7 +2024,15 @@ Object.assign(Checker.prototype, {
   },
 
   kotlinReceiver(target, ctx) {
-    if (target.type === 'this_expression') return ctx.receivers[0] ?? UNKNOWN;
+    if (target.type === 'this_expression') {
+      // `this@Outer`: the receiver that the label names.
+      const label = kid(target, 'identifier')?.text ?? kid(target, 'type_identifier')?.text;
+      if (label)
+        return ctx.receivers.find((r) => splitType(r).base === label) ?? (this.own.types.has(label) ? label : UNKNOWN);
+      return ctx.receivers[0] ?? UNKNOWN;
+    }
+    if (target.type === 'unary_expression' && token(target) === '!!')
+      return this.kotlinExpr(field(target, 'argument') ?? target.kids[0], ctx);
     if (target.type === 'super_expression') {
       const own = this.own.types.get(ctx.selfType);
       const first = own?.superTypes?.find((s) => this.own.types.get(s)?.kind !== 'interface');
@@ -2426,8 +2455,17 @@ Object.assign(Checker.prototype, {
         this.kotlinFunction(m, file, t.name, grant, t.imports, t, outer?.scope ? outer : null);
       else if (m.type === 'property_declaration')
         this.kotlinProperty(m, file, t.name, grant, t.imports, t, outer?.scope ? outer : null);
-      else if (m.type === 'anonymous_initializer') {
+      else if (m.type === 'secondary_constructor') {
+        const ctx = this.kotlinContext(file, t.name, higher(grant, kotlinModifiersLevel(m, t.imports)), t.imports);
+        for (const p of kidsOf(kid(m, 'function_value_parameters'), 'parameter')) {
+          const typeNode = p.kids.find((c) => c.type !== 'identifier' && c.type !== 'parameter_modifiers');
+          ctx.scope.set(kid(p, 'identifier')?.text, stripOptional(this.kotlinType(typeNode, ctx)));
+        }
+        for (const c of kid(m, 'constructor_delegation_call')?.kids ?? []) this.kotlinAny(c, ctx);
+        for (const b of kidsOf(m, 'block')) this.kotlinStatements(b.kids, ctx);
+      } else if (m.type === 'anonymous_initializer') {
         const ctx = this.kotlinContext(file, t.name, grant, t.imports);
+        this.kotlinConstructorScope(t, ctx);
         for (const b of kidsOf(m, 'block')) this.kotlinStatements(b.kids, ctx);
       } else if (m.type === 'enum_entry') {
         const ctx = this.kotlinContext(file, t.name, grant, t.imports);
@@ -2483,6 +2521,10 @@ Object.assign(Checker.prototype, {
       paramTypes.push(splitType(stripOptional(t)).base);
       ctx.scope.set(kid(p, 'identifier')?.text, stripOptional(t));
     }
+    // Default values, which run where the function is called from, under the function's own guard.
+    for (const c of kid(fn, 'function_value_parameters')?.kids ?? [])
+      if (!['parameter', 'parameter_modifiers', 'parameter_with_optional_type', 'modifiers'].includes(c.type))
+        this.kotlinExpr(c, ctx);
     for (const p of kidsOf(kid(fn, 'function_value_parameters'), 'parameter_with_optional_type'))
       ctx.scope.set(kid(p, 'identifier')?.text, UNKNOWN);
     const params = kid(fn, 'function_value_parameters');

@@ -251,6 +251,41 @@ final class PlantImplicit {
       /ContentInsetAdjustmentBehavior\.automatic is not in the availability table[\s\S]*UIColor\.never is not in the availability table/,
   },
   {
+    name: 'iOS 15 and 16.4 calls in every place code can hide: a nested function, deinit, defer, while, a computed property, an extension of a platform type',
+    file: 'PlantPlaces.swift',
+    text: `import WebKit
+final class PlantPlaces {
+    private let webView = WKWebView()
+    var inspectable: Bool {
+        webView.isInspectable
+    }
+    deinit {
+        webView.isInspectable = false
+    }
+    func run(_ url: URL) async throws {
+        func inner() async throws {
+            _ = try await URLSession.shared.data(from: url)
+        }
+        defer {
+            webView.isInspectable = true
+        }
+        while webView.isInspectable {
+            break
+        }
+    }
+}
+extension WKWebView {
+    func plantInspect() {
+        isInspectable = true
+    }
+}`,
+    fails: new RegExp(
+      [5, 8, 12, 15, 17, 24]
+        .map((line) => `PlantPlaces\\.swift: line ${line}: .*needs iOS (15\\.0|16\\.4)`)
+        .join('[\\s\\S]*'),
+    ),
+  },
+  {
     name: 'Swift that does not parse',
     file: 'PlantSyntax.swift',
     text: `import Foundation
@@ -634,6 +669,36 @@ fun plantCaller(view: WebView) {
       'fun plantStored(view: WebView) {\n    val modern = Build.VERSION.SDK_INT >= 26\n    if (modern) {\n        view.webViewClient\n    }\n}',
     ),
     fails: /WebView\.webViewClient needs API 26/,
+  },
+  {
+    name: 'API 26 reads in every place code can hide: a default value, a secondary constructor, init, a getter, a local function, after !!',
+    file: 'PlantPlaces.kt',
+    text: kotlin(
+      'android.content.Context android.webkit.WebView android.webkit.WebViewClient',
+      `class PlantPlaces(private val view: WebView) {
+    constructor(context: Context) : this(WebView(context)) {
+        view.webViewClient
+    }
+
+    init {
+        view.webChromeClient
+    }
+
+    val client: WebViewClient
+        get() = view.webViewClient
+
+    fun read(client: WebViewClient = view.webViewClient) {
+        fun inner() = view.webChromeClient
+    }
+
+    fun sure(other: WebView?) = other!!.webViewClient
+}`,
+    ),
+    fails: new RegExp(
+      [9, 13, 17, 19, 20, 23]
+        .map((line) => `PlantPlaces\\.kt: line ${line}: WebView\\.web(View|Chrome)Client needs API 26`)
+        .join('[\\s\\S]*'),
+    ),
   },
   {
     name: 'Kotlin that does not parse',
