@@ -435,14 +435,24 @@ class Checker {
 
   /** Every Kotlin override and Swift protocol method, held to the table. */
   checkOverride(ctx, node, ownType, keys, label, explicitOverride) {
-    for (const s of ownType.supers) {
-      const ownSuper = this.own.types.get(s);
-      if (ownSuper) {
-        if (keys.some((k) => ownSuper.members.has(k))) return true;
+    // Through the kit's own supertypes to the platform's: a Kotlin member of the kit's own is known
+    // by its name, a Swift one by its name and labels.
+    const base = (k) => (this.platform === 'Android' ? k.split('(')[0] : k);
+    const platformSupers = [];
+    const seen = new Set();
+    const walk = (t) => {
+      for (const s of t.supers) {
+        if (seen.has(s)) continue;
+        seen.add(s);
+        const ownSuper = this.own.types.get(splitType(s).base);
+        if (!ownSuper) platformSupers.push(s);
+        else if (keys.some((k) => ownSuper.members.has(base(k)))) return true;
+        else if (walk(ownSuper)) return true;
       }
-    }
-    for (const s of ownType.supers) {
-      if (this.own.types.has(s)) continue;
+      return false;
+    };
+    if (walk(ownType)) return true;
+    for (const s of platformSupers) {
       const found = this.member(s, keys);
       if (found?.row) {
         this.use(ctx, node, found.row, label);
@@ -453,9 +463,22 @@ class Checker {
       this.problem(
         ctx.file,
         node.row,
-        `${label} overrides nothing that the availability table lists for ${ownType.supers.join(', ') || 'its supertypes'}`,
+        `${label} overrides nothing that the availability table lists for ${platformSupers.join(', ') || ownType.supers.join(', ') || 'its supertypes'}`,
       );
     return false;
+  }
+
+  /** A type of the kit's own named like a listed platform type: the check could not tell the two apart. */
+  checkOwnNames() {
+    for (const t of this.own.types.values()) {
+      if (t.kind === 'extension' || t.name.startsWith('object@') || t.name.startsWith('extension ')) continue;
+      if (this.types.has(t.name))
+        this.problem(
+          t.nodes[0]?.file,
+          t.nodes[0]?.node.row ?? 0,
+          `the kit's own type ${t.name} has the name of a platform type in the availability table; name it otherwise`,
+        );
+    }
   }
 }
 
@@ -852,7 +875,12 @@ Object.assign(Checker.prototype, {
       else this.unlisted(ctx, node, `${base} subscript`);
       return UNKNOWN;
     }
-    if (callee.type === 'simple_identifier' && callee.text === 'defer' && args.lambdas.length === 1 && !args.hasArgs) {
+    if (
+      callee.type === 'simple_identifier' &&
+      callee.text === 'defer' &&
+      args.lambdas.length === 1 &&
+      !args.hasArgs
+    ) {
       // `defer { … }`, which the grammar reads as a call.
       this.swiftLambda(args.lambdas[0], ctx, []);
       return 'Void';
@@ -1285,7 +1313,12 @@ Object.assign(Checker.prototype, {
     }
     if (caseName)
       this.swiftExpected(
-        { ...pattern, type: 'prefix_expression', text: `.${caseName}`, kids: [kid(pattern, 'simple_identifier')] },
+        {
+          ...pattern,
+          type: 'prefix_expression',
+          text: `.${caseName}`,
+          kids: [kid(pattern, 'simple_identifier')],
+        },
         subject,
         ctx,
       );
@@ -1487,7 +1520,8 @@ function kotlinModifiersLevel(decl, imports) {
 
 /** The operand of a `!` that the grammar put at the head of a member chain, or null. */
 function kotlinNegated(target) {
-  if (target?.type !== 'unary_expression' || !token(target).startsWith('!') || token(target) === '!!') return null;
+  if (target?.type !== 'unary_expression' || !token(target).startsWith('!') || token(target) === '!!')
+    return null;
   return field(target, 'argument') ?? target.kids[0];
 }
 
@@ -2028,7 +2062,10 @@ Object.assign(Checker.prototype, {
       // `this@Outer`: the receiver that the label names.
       const label = kid(target, 'identifier')?.text ?? kid(target, 'type_identifier')?.text;
       if (label)
-        return ctx.receivers.find((r) => splitType(r).base === label) ?? (this.own.types.has(label) ? label : UNKNOWN);
+        return (
+          ctx.receivers.find((r) => splitType(r).base === label) ??
+          (this.own.types.has(label) ? label : UNKNOWN)
+        );
       return ctx.receivers[0] ?? UNKNOWN;
     }
     if (target.type === 'unary_expression' && token(target) === '!!')
@@ -2456,7 +2493,12 @@ Object.assign(Checker.prototype, {
       else if (m.type === 'property_declaration')
         this.kotlinProperty(m, file, t.name, grant, t.imports, t, outer?.scope ? outer : null);
       else if (m.type === 'secondary_constructor') {
-        const ctx = this.kotlinContext(file, t.name, higher(grant, kotlinModifiersLevel(m, t.imports)), t.imports);
+        const ctx = this.kotlinContext(
+          file,
+          t.name,
+          higher(grant, kotlinModifiersLevel(m, t.imports)),
+          t.imports,
+        );
         for (const p of kidsOf(kid(m, 'function_value_parameters'), 'parameter')) {
           const typeNode = p.kids.find((c) => c.type !== 'identifier' && c.type !== 'parameter_modifiers');
           ctx.scope.set(kid(p, 'identifier')?.text, stripOptional(this.kotlinType(typeNode, ctx)));
@@ -2657,6 +2699,7 @@ export async function checkNative(options = {}) {
     own: swiftDeclarations(swift),
     files,
   });
+  ios.checkOwnNames();
   ios.swiftCheck(swift);
   const android = new Checker({
     platform: 'Android',
@@ -2665,6 +2708,7 @@ export async function checkNative(options = {}) {
     own: kotlinDeclarations(kotlin),
     files,
   });
+  android.checkOwnNames();
   android.kotlinCheck(kotlin);
   return [...problems, ...ios.problems.values(), ...android.problems.values()];
 }

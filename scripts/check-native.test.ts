@@ -701,6 +701,22 @@ fun plantCaller(view: WebView) {
     ),
   },
   {
+    name: 'an override through a client class of the kit’s own that overrides nothing',
+    file: 'PlantChain.kt',
+    text: kotlin(
+      'android.webkit.WebView android.webkit.WebViewClient',
+      'open class PlantBaseClient : WebViewClient()\n\nclass PlantChainClient : PlantBaseClient() {\n    override fun onPageFinishd(view: WebView, url: String) {}\n}',
+    ),
+    fails:
+      /PlantChainClient\.onPageFinishd\(WebView, String\) overrides nothing that the availability table lists for WebViewClient/,
+  },
+  {
+    name: 'a type of the kit’s own named like a platform type',
+    file: 'PlantNamesake.kt',
+    text: kotlin('', 'object SystemClock {\n    fun elapsedRealtime() = 0L\n}'),
+    fails: /the kit's own type SystemClock has the name of a platform type/,
+  },
+  {
     name: 'Kotlin that does not parse',
     file: 'PlantSyntax.kt',
     text: kotlin('', 'fun plantSyntax(a: Int,, b: Int) {}'),
@@ -872,6 +888,22 @@ object PlainDecisions {
     }
 
     fun joinAll(names: List<String>): String = names.filter { it.isNotBlank() }.joinToString(",") { it.lowercase() }
+}`,
+    ),
+  },
+  {
+    name: 'overrides through a client class of the kit’s own',
+    file: 'GuardChain.kt',
+    text: kotlin(
+      'android.webkit.WebView android.webkit.WebViewClient',
+      `open class GuardBaseClient : WebViewClient() {
+    open fun note(url: String) {}
+}
+
+class GuardChainClient : GuardBaseClient() {
+    override fun note(url: String) {}
+
+    override fun onPageFinished(view: WebView, url: String) {}
 }`,
     ),
   },
