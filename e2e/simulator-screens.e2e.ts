@@ -105,6 +105,8 @@ test('the smallest phone, 320 px, at 100 % and 200 % text', async ({ sim }) => {
   const widths = await rows(sim).evaluateAll((all) => all.map((row) => row.getBoundingClientRect().width));
   expect(widths.every((w) => w === 320)).toBe(true);
   await expect(sim.page.getByText('text 200 %')).toBeVisible();
+  // The lists re-measured as the text grew, and nothing in the page went wrong for it.
+  await expect(sim.panel('Uncaught errors')).toContainText('None.');
   await shot(sim, 'phone-320x568-text-200');
   await expectNothingCut(sim);
 

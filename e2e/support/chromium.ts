@@ -1,4 +1,4 @@
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { TestInfo } from '@playwright/test';
 
@@ -10,6 +10,7 @@ export function chromiumPath(): string {
     // Said once here rather than by every browser test.
     try {
       accessSync(fromEnv, constants.X_OK);
+      if (!statSync(fromEnv).isFile()) throw new Error('a folder');
     } catch {
       throw new Error(`CHROMIUM_PATH names ${fromEnv}, which is not an executable file`);
     }

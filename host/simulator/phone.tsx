@@ -58,7 +58,9 @@ export function Phone(props: { simulator: Simulator }) {
       <div class="phone__screen" style={{ width: `${layout.width}px`, height: `${layout.height}px` }}>
         {layout.bar && (
           <div class="phone__host-top">
-            <div class="phone__status" style={{ height: `${layout.statusBar}px` }} />
+            <div class="phone__status" style={{ height: `${layout.statusBar}px` }}>
+              {layout.statusBar >= 20 && <span aria-hidden="true">9:41</span>}
+            </div>
             {/* The host app's bar: its back leaves the module, which the simulator has nowhere to do. */}
             <div
               class="phone__bar"
