@@ -110,9 +110,13 @@ test('npm start --host serves on that address alone, and warns that its network 
     const frame = page.frameLocator('iframe[title="Module"]');
     await expect(frame.locator('.follow-up-item')).toHaveCount(7);
     await expect(page.getByRole('region', { name: 'Traffic log' })).toContainText('httpGet');
-    // Not on the usual address at the same time.
+    // Not on the usual address at the same time (where another program may hold the same port).
     const port = new URL(running.url).port;
-    await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
+    const there = await fetch(`http://127.0.0.1:${port}/`).then(
+      (res) => res.text(),
+      () => 'refused',
+    );
+    expect(there).not.toContain('Host simulator');
   } finally {
     await running.stop();
   }

@@ -44,9 +44,10 @@ if [ "$(id -u)" = 0 ] && have apt-get; then
   exit 0
 fi
 
-echo "The tests need packages this machine lacks. Install them, then run the tests again:" >&2
-echo "  sudo $line" >&2
+instead=""
 case " ${missing[*]} " in
-  *" chromium "*) echo "Or set CHROMIUM_PATH=/path/to/chromium to use a Chromium installed elsewhere." >&2 ;;
+  *" chromium "*) instead="; CHROMIUM_PATH=/path/to/chromium may name a Chromium installed elsewhere instead" ;;
 esac
+echo "The tests need packages this machine lacks. Install them, then run the tests again${instead}:" >&2
+echo "  sudo $line" >&2
 exit 1

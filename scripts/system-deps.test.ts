@@ -34,7 +34,10 @@ describe('the system packages check', () => {
     const run = onBareMachine([]);
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(ALL);
-    expect(run.stderr).toContain('Or set CHROMIUM_PATH=/path/to/chromium');
+    expect(run.stderr).toContain(
+      'CHROMIUM_PATH=/path/to/chromium may name a Chromium installed elsewhere instead',
+    );
+    expect(run.stderr.trim().split('\n')).toHaveLength(2);
   });
 
   it.each([
