@@ -51,6 +51,7 @@ export default defineConfig({
       'host/**/*.test.{ts,tsx}',
       'e2e/support/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'bench/**/*.test.mjs',
     ],
   },
 });

@@ -11,11 +11,12 @@ import { pendingFigure } from './figures/bridge.mjs';
 import bytes from './figures/bytes.mjs';
 import codec from './figures/codec-jsc.mjs';
 import fling from './figures/fling.mjs';
-import floor from './figures/floor.mjs';
+import floor, { floorLimit } from './figures/floor.mjs';
+import interactions, { floorInteractions } from './figures/interactions.mjs';
 import pull from './figures/pull.mjs';
 import scale, { RECORDS } from './figures/scale.mjs';
 import startup, { limitFigure } from './figures/startup.mjs';
-import webkit, { webkitFling } from './figures/webkit.mjs';
+import webkit, { webkitFling, webkitInteractions, webkitLimit } from './figures/webkit.mjs';
 import { DEVICE_SCALE, launch, THROTTLE, VIEWPORT } from './lib/browser.mjs';
 import { buildAll, builtDirs } from './lib/build.mjs';
 import { table } from './lib/report.mjs';
@@ -25,13 +26,18 @@ const FIGURES = [
   startup,
   limitFigure,
   floor,
+  floorLimit,
   bytes,
   scale,
   fling,
   codec,
   pendingFigure,
   pull,
+  interactions,
+  floorInteractions,
   webkit,
+  webkitLimit,
+  webkitInteractions,
   webkitFling,
 ];
 
@@ -144,13 +150,19 @@ writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
 process.stdout.write(`Written to ${file}\n`);
 // A missed or straddled target is a finding, shown in the table and named here; the run itself
 // still succeeds.
+// A limit page later than the module in some step is no limit: the bench is at fault, not the module.
+const faults = rows.filter((r) => r.fault).map((r) => `${r.figure.replace(/ \(ms .*/, '')}: ${r.fault}`);
 const named = (holds) => rows.filter(holds).map((r) => r.figure);
 const missed = named((r) => r.holds === 'NO');
 const straddled = named((r) => r.holds.startsWith('straddles'));
 if (missed.length) process.stdout.write(`Targets missed: ${missed.join('; ')}\n`);
 if (straddled.length) process.stdout.write(`Targets straddled by the runs: ${straddled.join('; ')}\n`);
-if (!missed.length && !straddled.length && !failed.length)
+if (!missed.length && !straddled.length && !failed.length && !faults.length)
   process.stdout.write('Every target holds in every run.\n');
+if (faults.length) {
+  process.stdout.write(`Bench faults:\n${faults.map((f) => `  ${f}`).join('\n')}\n`);
+  process.exitCode = 1;
+}
 if (failed.length) {
   process.stdout.write(`Figures that failed to run: ${failed.join('; ')}\n`);
   process.exitCode = 1;

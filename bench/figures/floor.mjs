@@ -6,15 +6,20 @@ import { chromium } from '@playwright/test';
 import { FLOOR_ARGS, floorChromiumPath } from '../../scripts/floor-chromium.mjs';
 import { atMost, ratioRow } from '../lib/report.mjs';
 import { interleaved, summary } from '../lib/stats.mjs';
-import { STEPS, startup, stepsText } from './startup.mjs';
+import { againstLimit, limitCases, STEPS, startup, stepsText } from './startup.mjs';
 
-export async function floorStartup(origin, runs, progress, transport) {
+/** Chromium 83, started as the browser tests start it. */
+export async function launchFloor() {
   const { runnerImport } = await import('vite');
   const { module } = await runnerImport(new URL('../../e2e/support/chromium.ts', import.meta.url).pathname);
-  const browser = await chromium.launch({
+  return chromium.launch({
     executablePath: floorChromiumPath(),
     args: [...module.CHROMIUM_ARGS, ...FLOOR_ARGS],
   });
+}
+
+export async function floorStartup(origin, runs, progress, transport) {
+  const browser = await launchFloor();
   try {
     const r = await interleaved(
       runs,
@@ -59,5 +64,29 @@ export default {
         target: null,
       }),
     ];
+  },
+};
+
+/**
+ * Both record pages against their limit pages in Chromium 83, playing Android's channel object (each
+ * reply a message in a task of its own: the host answering at once), CPU slowed alike.
+ */
+export const floorLimit = {
+  name: 'floor-limit',
+  async run(context) {
+    const browser = await launchFloor();
+    try {
+      return await againstLimit(context, {
+        engine: `Chromium ${browser.version()}`,
+        cases: limitCases(
+          context,
+          { host: { transport: 'android' }, what: "Android's channel answering at once" },
+          atMost(1.3, '≤ 1.3×'),
+        ),
+        load: (url, options) => startup(browser, url, options),
+      });
+    } finally {
+      await browser.close();
+    }
   },
 };

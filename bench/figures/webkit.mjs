@@ -3,57 +3,53 @@
 // an ephemeral data session), both answered through the native reply handler; and the codec against
 // WebKit's own JSON.parse. WebKit has no CPU throttle: these run at the machine's speed.
 import { runnerImport } from 'vite';
-import { installHost } from '../lib/host.mjs';
-import { atMost, ratioRow, row, spread } from '../lib/report.mjs';
+import { benchReplies, hostScript } from '../lib/host.mjs';
+import { atMost, ratioRow } from '../lib/report.mjs';
 import { interleaved, summary } from '../lib/stats.mjs';
 import { codecRows, codecRuns } from './bridge.mjs';
 import { BASELINE, flingRows, HOST, installFling, MODULE, p95, STEP, TITLES } from './fling.mjs';
-import { buildLimitPage } from './startup.mjs';
+import { chromiumSession, INTERACTION_HOST, installInteraction, interactionRows } from './interactions.mjs';
+import { againstLimit, limitCases, PAGES } from './startup.mjs';
 
 const load = async (path) => (await runnerImport(new URL(path, import.meta.url).pathname)).module;
 const driver = () => load('../../host/webkit/driver.ts');
 const STEP_NAMES = ['scripts', 'posted', 'queued', 'host', 'toDom', 'paint'];
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Answers as the in-page host of the Chromium figures does: `httpGet` with 20 prepared records,
- * decoded with the module's codec so that the host writes them back as they were.
+ * Handlers that answer as the in-page host of the Chromium figures does, with the same texts
+ * (`benchReplies`), each gateway reply after `delay` ms; made afresh for each host.
  */
-async function benchHandlers(firstPage) {
+async function benchHandlers(config = {}, delay = 0) {
+  // Decoded here and encoded again by the host: the host's own class of raw reply is not this one.
   const { decode } = await load('../../src/bridge/codec.ts');
-  const page = decode(firstPage);
-  return {
-    httpGet: () => page,
-    getService: () => ({ code: '0', data: 'http://127.0.0.1:9' }),
-    showToast: () => ({ code: '0', data: null }),
+  return () => {
+    const replies = benchReplies(config);
+    const answer = async (request) => {
+      const { reply, gateway } = replies.answer(request.text);
+      if (gateway && delay) await sleep(delay);
+      return decode(reply);
+    };
+    return { httpGet: answer, getService: answer, showToast: answer };
   };
 }
 
-/** The prepared first-page reply, made by the Chromium figures' own generator (with `config`). */
-async function firstPageReply(WebKitHost, config = {}) {
-  const host = await WebKitHost.start({ handlers: {} });
-  try {
-    await host.load('about:blank');
-    await host.evaluate(installHost, { ...config, nativeHost: true });
-    return await host.evaluate(() => window.__benchPage(1));
-  } finally {
-    await host.close();
-  }
-}
-
 /**
- * One cold load of `url` to its first follow-up row painted, with where the time went: until the page
- * posts its first list request, until the host takes it, the host's answer, the reply to the row in
- * the DOM, and the paint.
+ * One cold load of `url` to the page's first row painted, with where the time went: until the page
+ * posts its first gateway request, until the host takes it, the host's answer, the reply of the last
+ * round trip to the row in the DOM, and the paint; and, from navigation start, the steps that a limit
+ * page must not take later (`sent`, `replied`, `inDom`, `painted`).
  */
-async function coldLoad(WebKitHost, handlers, url) {
-  const host = await WebKitHost.start({ handlers });
+async function coldLoad(WebKitHost, handlers, url, { page: which = PAGES.followUp } = {}) {
+  const host = await WebKitHost.start({ handlers: handlers() });
   try {
     await host.addInitScript(
-      `(${installHost})(${JSON.stringify({ watchFirstRow: true, nativeHost: true })})`,
+      hostScript({ watchFirstRow: true, nativeHost: true, row: which.row, rounds: which.rounds }),
     );
     await host.load(url);
     const page = await host.evaluate(async () => {
       const painted = await window.__bench.firstRow;
+      if (painted === null) throw new Error(`no row within 20 s: ${document.body.innerText.slice(0, 200)}`);
       const nav = performance.getEntriesByType('navigation')[0];
       return {
         painted,
@@ -61,33 +57,41 @@ async function coldLoad(WebKitHost, handlers, url) {
         posted: window.__bench.postedAt ?? Number.NaN,
         origin: performance.timeOrigin,
         scriptsDone: nav ? nav.domContentLoadedEventStart : Number.NaN,
+        docAt: nav ? nav.responseStart : Number.NaN,
       };
     });
-    const first = host.sent('httpGet')[0];
-    if (!first) throw new Error(`${url}: no httpGet reached the host`);
+    const gets = host.sent('httpGet');
+    const first = gets[0];
+    const last = gets[which.rounds - 1];
+    if (!first || !last) throw new Error(`${url}: not every gateway request reached the host`);
     const sent = first.at - page.origin;
     const answered = (first.settledAt ?? first.at) - page.origin;
+    const lastAnswered = (last.settledAt ?? last.at) - page.origin;
     return {
       ms: page.painted,
       scripts: page.scriptsDone,
       posted: page.posted,
       queued: sent - page.posted,
       host: answered - sent,
-      toDom: page.inDom - answered,
+      toDom: page.inDom - lastAnswered,
       paint: page.painted - page.inDom,
+      docAt: page.docAt,
+      sent,
+      replied: lastAnswered,
+      inDom: page.inDom,
+      painted: page.painted,
     };
   } finally {
     await host.close();
   }
 }
 
-export async function webkitStartup(origin, runs, limitUrl) {
+export async function webkitStartup(origin, runs) {
   const { WebKitHost } = await driver();
-  const handlers = await benchHandlers(await firstPageReply(WebKitHost));
+  const handlers = await benchHandlers();
   const pages = {
     module: `${origin}/module/index.html#followUp?patientId=P1`,
     baseline: `${origin}/baseline/index.html#followUp?patientId=P1`,
-    ...(limitUrl ? { limit: limitUrl } : {}),
   };
   const names = Object.keys(pages);
   const loads = Object.fromEntries(names.map((n) => [n, []]));
@@ -98,9 +102,7 @@ export async function webkitStartup(origin, runs, limitUrl) {
   }
   const parts = (list) =>
     Object.fromEntries(['ms', ...STEP_NAMES].map((k) => [k, summary(list.map((r) => r[k]))]));
-  const out = Object.fromEntries(names.map((n) => [n, parts(loads[n])]));
-  if (limitUrl) out.extra = summary(loads.module.map((m, k) => m.ms - loads.limit[k].ms));
-  return out;
+  return Object.fromEntries(names.map((n) => [n, parts(loads[n])]));
 }
 
 /** The module's decode of a 1 MiB reply of each shape over WebKit's JSON.parse, a fresh host per run. */
@@ -130,12 +132,9 @@ const stepsText = (module, other) =>
 
 export default {
   name: 'webkit',
-  async run({ browser, origin, moduleUrl, runs, startupRuns, say }) {
-    const limitUrl = await buildLimitPage(browser, origin, moduleUrl);
-    const w = await webkitStartup(origin, startupRuns, limitUrl);
-    say(
-      `webkit startup: ${JSON.stringify({ module: w.module.ms, baseline: w.baseline.ms, limit: w.limit.ms })}`,
-    );
+  async run({ origin, runs, startupRuns, say }) {
+    const w = await webkitStartup(origin, startupRuns);
+    say(`webkit startup: ${JSON.stringify({ module: w.module.ms, baseline: w.baseline.ms })}`);
     const c = await webkitCodec(origin, runs);
     say(`webkit codec: ${JSON.stringify(c)}`);
     return [
@@ -146,22 +145,34 @@ export default {
         steps: w,
         target: atMost(1.3, '≤ 1.3×'),
       }),
-      row({
-        figure: `WebKit, native host: startup over the limit page (ms module/limit: ${stepsText(w.module, w.limit)})`,
-        module: w.module.ms,
-        baseline: w.limit.ms,
-        extra: w.extra,
-        moduleText: spread(w.module.ms, 'ms'),
-        baselineText: spread(w.limit.ms, 'ms'),
-        resultText: `+${spread(w.extra, 'ms')} (${(w.module.ms.median / w.limit.ms.median).toFixed(2)}×)`,
-        target: atMost(35, '≤ +35 ms'),
-        runs: w.extra,
-      }),
       ...codecRows(
         c,
         (shape, mib) => `WebKit, codec, ${shape}: decode a ${mib} MiB reply, over its JSON.parse`,
       ),
     ];
+  },
+};
+
+/** Both record pages against their limit pages in WebKit, under the native host. */
+export const webkitLimit = {
+  name: 'webkit-limit',
+  async run(context) {
+    const { WebKitHost } = await driver();
+    const handlers = {};
+    const handlersFor = async (delay) => {
+      handlers[delay] ??= await benchHandlers({}, delay);
+      return handlers[delay];
+    };
+    return againstLimit(context, {
+      engine: 'WebKit',
+      cases: limitCases(context, { host: {}, what: 'native host answering at once' }, atMost(1.1, '≤ 1.1×')),
+      load: async (url, { delay = 0, ...options }) =>
+        coldLoad(WebKitHost, await handlersFor(delay), url, options),
+      steps: ['sent', 'replied', 'inDom', 'painted'],
+      // When the host takes a message and answers it is the host's main loop's affair (it stalls while
+      // it composites the view in software here): the page's side is when it posted.
+      checked: ['posted', 'inDom', 'painted'],
+    });
   },
 };
 
@@ -173,9 +184,9 @@ const FAST = { step: 200, frames: 90 };
  * the same scroll with each frame checked for blank parts, and the scroll up from row 600.
  */
 async function scrollSession(WebKitHost, handlers, url, config, { shift }) {
-  const host = await WebKitHost.start({ handlers });
+  const host = await WebKitHost.start({ handlers: handlers() });
   try {
-    await host.addInitScript(`(${installHost})(${JSON.stringify({ nativeHost: true })})`);
+    await host.addInitScript(hostScript({ nativeHost: true }));
     await host.load(url);
     for (let n = 0; n < 600; n++) {
       if (await host.evaluate((sel) => document.querySelectorAll(sel).length > 5, config.rows)) break;
@@ -208,7 +219,7 @@ export const webkitFling = {
   name: 'webkit-fling',
   async run({ origin, runs, progress, say }) {
     const { WebKitHost } = await driver();
-    const handlers = await benchHandlers(await firstPageReply(WebKitHost, HOST));
+    const handlers = await benchHandlers(HOST);
     // WebKitGTK now and then ends a script evaluation of these long sessions with "Unsupported result
     // type" (seen about once in 20 sessions, never alone): such a session is taken again, once.
     const session = async (url, config, options) => {
@@ -230,6 +241,48 @@ export const webkitFling = {
       frames: FAST.frames,
       shift: `WebKit, native host: scroll up from row 600, ${STEP} px a frame, ${TITLES}: largest shift of the top row`,
       p95: `WebKit, native host: scroll down, ${TITLES}: 95th-percentile frame time`,
+    });
+  },
+};
+
+/** The interactions in WebKit, under the native host; Enter is a key pressed through the X server. */
+export const webkitInteractions = {
+  name: 'webkit-interactions',
+  async run(context) {
+    const { WebKitHost } = await driver();
+    const handlers = await benchHandlers(INTERACTION_HOST);
+    const once = async (url, spec) => {
+      const host = await WebKitHost.start({ handlers: handlers() });
+      try {
+        await host.addInitScript(hostScript({ ...INTERACTION_HOST, nativeHost: true }));
+        await host.load(url);
+        await host.evaluate(installInteraction);
+        await host.evaluate((s) => window.__interact.prepare(s), spec);
+        await host.evaluate((s) => window.__interact.watch(s, false), spec);
+        await host.evaluate((s) => window.__interact.act(s), spec);
+        if (spec.key) await host.key('Return');
+        const r = await host.evaluate(() => window.__interact.result);
+        const faults = host.console.filter((line) => /CONSOLE (JS ERROR|SECURITY ERROR)/.test(line));
+        if (faults.length) throw new Error(`page errors: ${faults.join('; ')}`);
+        return r;
+      } finally {
+        await host.close();
+      }
+    };
+    // WebKitGTK now and then ends a script evaluation with "Unsupported result type": such a session
+    // is taken again, once.
+    const session = async (url, spec) => {
+      try {
+        return await once(url, spec);
+      } catch (error) {
+        context.say(`webkit interactions: a session failed (${error?.message ?? error}); taking it again`);
+        return once(url, spec);
+      }
+    };
+    return interactionRows(context, {
+      engine: 'WebKit',
+      session,
+      probe: chromiumSession(context.browser, { reply: 'task' }),
     });
   },
 };

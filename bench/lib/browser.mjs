@@ -1,6 +1,6 @@
 import { chromium } from '@playwright/test';
 import { runnerImport } from 'vite';
-import { installHost } from './host.mjs';
+import { hostScript } from './host.mjs';
 
 export const THROTTLE = 4;
 export const VIEWPORT = { width: 390, height: 844 };
@@ -32,7 +32,7 @@ export async function openPage(browser, { host, throttle = THROTTLE } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  if (host) await page.addInitScript(installHost, host);
+  if (host) await page.addInitScript({ content: hostScript(host) });
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
   return {

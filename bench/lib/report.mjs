@@ -45,7 +45,7 @@ export function verdict(target, runs) {
  * One table row. `runs` is the summary that the target is judged on (a ratio's per-run range, with
  * its median the ratio of the medians); without a target the row only reports.
  */
-export function row({ figure, moduleText, baselineText = '—', resultText, target, runs, ...data }) {
+export function row({ figure, moduleText, baselineText = '—', resultText, target, runs, fault, ...data }) {
   const holds = target ? verdict(target, runs) : '—';
   return {
     figure,
@@ -54,7 +54,9 @@ export function row({ figure, moduleText, baselineText = '—', resultText, targ
     resultText,
     target: target?.text ?? '—',
     holds,
-    holdsText: holds,
+    // A row whose measurement is itself at fault (a limit page later than the module) says so.
+    holdsText: fault ? `${holds}; BENCH FAULT` : holds,
+    ...(fault ? { fault } : {}),
     ...data,
   };
 }
