@@ -10,7 +10,7 @@ import { limitFaults, writeLimitPage } from '../lib/limit.mjs';
 import { atMost, row, spread } from '../lib/report.mjs';
 import { interleaved, summary } from '../lib/stats.mjs';
 import { launchFloor } from './floor.mjs';
-import { changesBetween } from './startup.mjs';
+import { changesBetween, TRACE_CATEGORIES } from './startup.mjs';
 
 /**
  * Each interaction: the page, what the page must show before it (`ready`), the input (`act`, run in
@@ -146,6 +146,7 @@ export function installInteraction() {
           if (r.start !== null) return;
           if (spec.key && event.key !== spec.key) return;
           r.start = event.timeStamp;
+          if (spec.marks) performance.mark('bench:start');
           if (capture) {
             r.before = app().innerHTML;
             r.scrolled = [...app().querySelectorAll('*')]
@@ -164,6 +165,7 @@ export function installInteraction() {
               r.message = bench.messages.slice(sent).find((m) => m.includes('"httpGet"')) ?? null;
             }
             bench.afterFrame(() => {
+              if (spec.marks) performance.mark('bench:painted');
               r.painted = performance.now();
               resolve(r);
             });
@@ -231,9 +233,11 @@ function interactionScript({ spec, message, changes, scrolled }) {
  * An engine's sessions: `session(url, spec, capture)` opens `url` with the marked host, prepares the
  * page, gives the input and returns what `watch` resolved with.
  */
-export function chromiumSession(browser, host) {
+export function chromiumSession(browser, host, { traced = false } = {}) {
   return (url, spec, capture = false) =>
     withPage(browser, { host: { ...INTERACTION_HOST, ...host } }, async ({ page, errors }) => {
+      // With `traced`, a DevTools trace from the page's load on (bench/trace.mjs reads it).
+      if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       await page.goto(url, { waitUntil: 'load' });
       await page.evaluate(installInteraction);
       await page.evaluate((s) => window.__interact.prepare(s), spec);
@@ -242,6 +246,7 @@ export function chromiumSession(browser, host) {
       if (spec.key) await page.keyboard.press(spec.key);
       const r = await page.evaluate(() => window.__interact.result);
       if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+      if (traced) r.trace = JSON.parse((await browser.stopTracing()).toString());
       return r;
     });
 }

@@ -42,6 +42,7 @@ export function startup(
     captureDom = false,
     transport = 'ios',
     page: which = PAGES.followUp,
+    traced = false,
   } = {},
 ) {
   const host = {
@@ -52,12 +53,15 @@ export function startup(
     delay,
     captureDom,
     transport,
+    marks: traced,
   };
   return withPage(browser, { host }, async ({ page, errors }) => {
+    // With `traced`, a DevTools trace of the load (bench/trace.mjs reads it).
+    if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(url, { waitUntil: 'commit' });
     const r = await page.evaluate(async () => {
       const painted = await window.__bench.firstRow;
-      if (painted === null) throw new Error(`no row within 20 s: ${document.body.innerText.slice(0, 200)}`);
+      if (painted === null) throw new Error(`no row within 20 s: ${document.body.textContent.slice(0, 200)}`);
       const nav = performance.getEntriesByType('navigation')[0];
       const b = window.__bench;
       return {
@@ -73,9 +77,21 @@ export function startup(
       };
     });
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    if (traced) r.trace = JSON.parse((await browser.stopTracing()).toString());
     return r;
   });
 }
+
+/** What a trace of a load records: the main thread's tasks, V8's compiling and running, the marks. */
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'disabled-by-default-v8.cpu_profiler',
+];
 
 /** The summary of each step over a list of loads. */
 export const stepSummaries = (list, steps = STEPS) =>

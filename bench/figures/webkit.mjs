@@ -49,7 +49,7 @@ async function coldLoad(WebKitHost, handlers, url, { page: which = PAGES.followU
     await host.load(url);
     const page = await host.evaluate(async () => {
       const painted = await window.__bench.firstRow;
-      if (painted === null) throw new Error(`no row within 20 s: ${document.body.innerText.slice(0, 200)}`);
+      if (painted === null) throw new Error(`no row within 20 s: ${document.body.textContent.slice(0, 200)}`);
       const nav = performance.getEntriesByType('navigation')[0];
       return {
         painted,

@@ -250,7 +250,11 @@ export function installHost(config, makeReplies) {
             return [r.left, r.top, r.width, r.height].map(Math.round).join(',');
           });
         }
-        bench.afterFrame(() => firstRowSeen(performance.now()));
+        bench.afterFrame(() => {
+          // For a trace: where the figure's clock stops.
+          if (config.marks) performance.mark('bench:painted');
+          firstRowSeen(performance.now());
+        });
       });
     });
     observer.observe(document, { childList: true, subtree: true });
