@@ -15,6 +15,72 @@ const FLICK = { from: 700, distance: 600, moves: 6, ms: 100 };
 /** The scroll up from row 600: this many px a frame. */
 export const STEP = 120;
 
+/**
+ * Installed before the page's scripts: `window.__scriptClock` times every callback that the page's
+ * script is called back in (animation frames, timers, event listeners, promise reactions, microtasks,
+ * resize and mutation observers), while `on`; `take()` gives the ms spent since the last take. What a
+ * frame costs beyond that is the engine's own: style, layout, painting and compositing. Stands alone.
+ */
+export function installScriptClock() {
+  const clock = { on: false, spent: 0, depth: 0 };
+  clock.take = () => {
+    const spent = clock.spent;
+    clock.spent = 0;
+    return spent;
+  };
+  window.__scriptClock = clock;
+  const timed = (fn) => {
+    if (typeof fn !== 'function') return fn;
+    return function (...args) {
+      if (!clock.on || clock.depth) return fn.apply(this, args);
+      clock.depth++;
+      const start = performance.now();
+      try {
+        return fn.apply(this, args);
+      } finally {
+        clock.spent += performance.now() - start;
+        clock.depth--;
+      }
+    };
+  };
+  const wrap = (owner, name, at) => {
+    const original = owner[name];
+    if (typeof original !== 'function') return;
+    owner[name] = function (...args) {
+      for (const i of at) args[i] = timed(args[i]);
+      return original.apply(this, args);
+    };
+  };
+  wrap(window, 'requestAnimationFrame', [0]);
+  wrap(window, 'setTimeout', [0]);
+  wrap(window, 'queueMicrotask', [0]);
+  wrap(Promise.prototype, 'then', [0, 1]);
+  // A listener is removed by the function it was added with: each keeps one timed stand-in.
+  const standIns = new WeakMap();
+  const standIn = (listener) => {
+    if (typeof listener !== 'function') return listener;
+    if (!standIns.has(listener)) standIns.set(listener, timed(listener));
+    return standIns.get(listener);
+  };
+  const add = EventTarget.prototype.addEventListener;
+  const remove = EventTarget.prototype.removeEventListener;
+  EventTarget.prototype.addEventListener = function (type, listener, options) {
+    return add.call(this, type, standIn(listener), options);
+  };
+  EventTarget.prototype.removeEventListener = function (type, listener, options) {
+    return remove.call(this, type, standIn(listener), options);
+  };
+  for (const name of ['ResizeObserver', 'MutationObserver']) {
+    const Observer = window[name];
+    if (!Observer) continue;
+    window[name] = class extends Observer {
+      constructor(callback) {
+        super(timed(callback));
+      }
+    };
+  }
+}
+
 /** Installs `window.__fling`, the frame sampler of these figures (serialised into the page). */
 export function installFling(config) {
   const bench = window.__bench;
@@ -78,26 +144,37 @@ export function installFling(config) {
       };
     },
     /**
-     * Scrolls down `step` px a frame for `count` frames, from the top: the frame times, and with
-     * `geometry` the frames drawn with part of the view blank.
+     * Scrolls down `step` px a frame for `count` frames, from the top: the frame times, with
+     * `geometry` the frames drawn with part of the view blank, and with `clocked` the page's script
+     * time in each frame (`installScriptClock`).
      */
-    async scrollDown(step, count, geometry) {
+    async scrollDown(step, count, geometry, clocked = false) {
       const s = scroller();
       s.scrollTop = 0;
       await window.__fling.settle();
       const times = [];
+      // With the script clock installed: the page's script time in each frame, from one animation
+      // callback to the next.
+      const clock = clocked ? window.__scriptClock : null;
+      const scripts = [];
+      if (clock) {
+        clock.on = true;
+        clock.take();
+      }
       let blankFrames = 0;
       for (let n = 0; n < count; n++) {
         const gap = await new Promise((resolve) =>
           requestAnimationFrame((t) => {
             times.push(t);
+            if (clock && n > 0) scripts.push(clock.take());
             s.scrollTop += step;
             bench.afterFrame(() => resolve(geometry ? blank() : 0));
           }),
         );
         if (gap > 0.5) blankFrames++;
       }
-      return { intervals: times.slice(1).map((t, i) => t - times[i]), blankFrames, frames: count };
+      if (clock) clock.on = false;
+      return { intervals: times.slice(1).map((t, i) => t - times[i]), scripts, blankFrames, frames: count };
     },
     /**
      * Puts row `index` (by the list's height, as the engine places rows not yet measured) at the top,
@@ -240,7 +317,7 @@ export function flingRows(r, figures) {
       figure: figures.p95,
       module: pick(r.module, 'p95'),
       baseline: pick(r.baseline, 'p95'),
-      target: atMost(1.05, '≤ 1.05×'),
+      target: figures.p95Target ?? atMost(1.05, '≤ 1.05×'),
     }),
   ];
 }

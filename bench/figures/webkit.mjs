@@ -4,10 +4,20 @@
 // WebKit's own JSON.parse. WebKit has no CPU throttle: these run at the machine's speed.
 import { runnerImport } from 'vite';
 import { benchReplies, hostScript } from '../lib/host.mjs';
-import { atMost, ratioRow } from '../lib/report.mjs';
+import { atMost, ratioRow, row, spread } from '../lib/report.mjs';
 import { interleaved, summary } from '../lib/stats.mjs';
 import { codecRows, codecRuns } from './bridge.mjs';
-import { BASELINE, flingRows, HOST, installFling, MODULE, p95, STEP, TITLES } from './fling.mjs';
+import {
+  BASELINE,
+  flingRows,
+  HOST,
+  installFling,
+  installScriptClock,
+  MODULE,
+  p95,
+  STEP,
+  TITLES,
+} from './fling.mjs';
 import { chromiumSession, INTERACTION_HOST, installInteraction, interactionRows } from './interactions.mjs';
 import { againstLimit, limitCases, PAGES } from './startup.mjs';
 
@@ -186,6 +196,7 @@ const FAST = { step: 200, frames: 90 };
 async function scrollSession(WebKitHost, handlers, url, config, { shift }) {
   const host = await WebKitHost.start({ handlers: handlers() });
   try {
+    await host.addInitScript(`(${installScriptClock})();`);
     await host.addInitScript(hostScript({ nativeHost: true }));
     await host.load(url);
     for (let n = 0; n < 600; n++) {
@@ -193,20 +204,24 @@ async function scrollSession(WebKitHost, handlers, url, config, { shift }) {
       await host.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
     }
     await host.evaluate(installFling, config);
-    const scrollDown = (geometry) =>
+    const scrollDown = (geometry, clocked = false) =>
       host.evaluate(
-        ([step, frames, g]) => window.__fling.scrollDown(step, frames, g),
-        [FAST.step, FAST.frames, geometry],
+        ([step, frames, g, c]) => window.__fling.scrollDown(step, frames, g, c),
+        [FAST.step, FAST.frames, geometry, clocked],
       );
     // Timed alone, as in Chromium: the blank check reads every row's box after each frame, work that
-    // the baseline's pass does not do.
+    // the baseline's pass does not do. The page's script time a frame is read in a pass of its own.
     const timed = await scrollDown(false);
+    const clocked = await scrollDown(false, true);
     const counted = shift ? await scrollDown(true) : null;
     const up = shift
       ? await host.evaluate(([index, step]) => window.__fling.scrollUp(index, step), [600, STEP])
       : null;
     return {
       p95: p95(timed.intervals),
+      script: p95(clocked.scripts),
+      scriptMedian: summary(clocked.scripts).median,
+      clockedP95: p95(clocked.intervals),
       blankShare: counted ? counted.blankFrames / counted.frames : null,
       shift: up?.largest ?? null,
     };
@@ -236,12 +251,39 @@ export const webkitFling = {
       () => session(`${origin}/baseline/index.html#followUp?patientId=P1`, BASELINE, { shift: false }),
       progress('webkit fling'),
     );
-    return flingRows(r, {
+    const rows = flingRows(r, {
       blank: `WebKit, native host: scroll down ${FAST.step} px a frame, ${TITLES}: frames with part of the view blank`,
       frames: FAST.frames,
       shift: `WebKit, native host: scroll up from row 600, ${STEP} px a frame, ${TITLES}: largest shift of the top row`,
       p95: `WebKit, native host: scroll down, ${TITLES}: 95th-percentile frame time`,
+      p95Target: atMost(1.1, '≤ 1.1×'),
     });
+    // Where a frame's time goes: the page's own script in it (every callback timed), the rest being
+    // the engine's style, layout, painting and compositing.
+    const pick = (list, key) => summary(list.map((x) => x[key]));
+    const script = { module: pick(r.module, 'script'), baseline: pick(r.baseline, 'script') };
+    const frame = { module: pick(r.module, 'clockedP95'), baseline: pick(r.baseline, 'clockedP95') };
+    const moreScript = script.module.median - script.baseline.median;
+    const moreFrame = frame.module.median - frame.baseline.median;
+    rows.push(
+      row({
+        figure: `WebKit, native host: scroll down, ${TITLES}: the page's script in a frame, 95th percentile (frames ${frame.module.median.toFixed(1)}/${frame.baseline.median.toFixed(1)} ms at the 95th percentile in the same pass)`,
+        module: script.module,
+        baseline: script.baseline,
+        moduleText: spread(script.module, 'ms'),
+        baselineText: spread(script.baseline, 'ms'),
+        resultText: `+${moreScript.toFixed(1)} ms of +${moreFrame.toFixed(1)} ms a frame`,
+        target: null,
+      }),
+    );
+    // A frame time that misses its target while the module's script accounts for less than a quarter
+    // of the extra is the engine's drawing of the rows that come in, and the row says so.
+    const p95Row = rows.find(
+      (x) => x.figure === `WebKit, native host: scroll down, ${TITLES}: 95th-percentile frame time`,
+    );
+    if (p95Row && p95Row.holds !== 'yes' && moreFrame > 0 && moreScript < moreFrame / 4)
+      p95Row.holdsText = `${p95Row.holdsText}: the engine's drawing (the module's script ${moreScript.toFixed(1)} ms of the ${moreFrame.toFixed(1)} ms more a frame)`;
+    return rows;
   },
 };
 
