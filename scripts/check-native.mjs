@@ -172,8 +172,12 @@ export function readTable(text) {
     const since = /^(iOS|API|Swift|Kotlin|[a-z][\w-]*) (\d+(?:\.\d+)*)$/.exec(first);
     if (!since) problems.push(`availability table: "${first}" of ${name} is not a version`);
     else if (!/https?:\/\/\S+/.test(source)) problems.push(`availability table: ${name} names no page`);
-    else if (rows.has(`${platform}:${name}`)) problems.push(`availability table: ${name} is listed twice`);
-    else
+    else if (rows.has(`${platform}:${name}`)) {
+      // The same row twice is harmless; two versions of one API are not.
+      const seen = rows.get(`${platform}:${name}`);
+      if (seen.kind !== since[1] || seen.version !== since[2])
+        problems.push(`availability table: ${name} is listed twice, with two versions`);
+    } else
       rows.set(`${platform}:${name}`, {
         platform,
         name,
@@ -1518,6 +1522,23 @@ function kotlinModifiersLevel(decl, imports) {
   return best;
 }
 
+/** What a Kotlin loop over a value of this type is handed. */
+function kotlinElement(type) {
+  const { base, args } = splitType(stripOptional(type));
+  if (base === 'String' || base === 'CharSequence' || base === 'CharRange') return 'Char';
+  if (base === 'IntRange' || base === 'IntProgression') return 'Int';
+  if (base === 'Map' || base === 'MutableMap')
+    return `Map.Entry<${args[0] ?? UNKNOWN}, ${args[1] ?? UNKNOWN}>`;
+  return args[0] ?? UNKNOWN;
+}
+
+/** What `val (a, b) = x` gives its i-th name: a pair's or an entry's parts, a list's elements. */
+function kotlinComponent(type, i) {
+  const { base, args } = splitType(stripOptional(type));
+  if (base === 'Pair' || base === 'Map.Entry' || base === 'Triple') return args[i] ?? UNKNOWN;
+  return args[0] ?? UNKNOWN;
+}
+
 /** The operand of a `!` that the grammar put at the head of a member chain, or null. */
 function kotlinNegated(target) {
   if (target?.type !== 'unary_expression' || !token(target).startsWith('!') || token(target) === '!!')
@@ -1525,7 +1546,13 @@ function kotlinNegated(target) {
   return field(target, 'argument') ?? target.kids[0];
 }
 
-const KOTLIN_LITERAL_NAMES = { true: 'Boolean', false: 'Boolean', null: UNKNOWN };
+const KOTLIN_LITERAL_NAMES = {
+  true: 'Boolean',
+  false: 'Boolean',
+  null: UNKNOWN,
+  continue: 'Nothing',
+  break: 'Nothing',
+};
 
 function kotlinUserType(node) {
   return kidsOf(node, 'identifier')
@@ -1718,8 +1745,17 @@ function kotlinDeclarations(trees) {
 
 Object.assign(Checker.prototype, {
   /** A Kotlin type name as a short name: the kit's own, an import's, or one of Kotlin's defaults. */
-  kotlinTypeName(name, imports) {
+  kotlinTypeName(name, imports, scope = null) {
     const [first, ...rest] = name.split('.');
+    // A type nested in the one the code is in, or in one around it: `Value` inside `BridgeAllowList`.
+    const outer = (scope ?? '').split('.').filter(Boolean);
+    for (let i = outer.length; i > 0; i--) {
+      const nested = `${outer.slice(0, i).join('.')}.${name}`;
+      if (this.own.types.has(nested)) return nested;
+      // And through the supertypes of the one it is in (a sealed class's subclasses).
+      for (const s of this.own.types.get(outer.slice(0, i).join('.'))?.supers ?? [])
+        if (this.own.types.has(`${s}.${name}`)) return `${s}.${name}`;
+    }
     if (this.own.types.has(name)) return name;
     const fqn = imports?.get(first);
     if (fqn) {
@@ -1743,7 +1779,7 @@ Object.assign(Checker.prototype, {
       return 'Function';
     }
     if (node.type !== 'user_type') return UNKNOWN;
-    const name = this.kotlinTypeName(kotlinUserType(node), ctx.imports);
+    const name = this.kotlinTypeName(kotlinUserType(node), ctx.imports, ctx.selfType);
     const args = kid(node, 'type_arguments');
     const argTypes = kidsOf(args, 'type_projection').map((a) => this.kotlinType(a, ctx, check));
     if (check && !ctx.generics?.has(name)) {
@@ -1798,6 +1834,17 @@ Object.assign(Checker.prototype, {
     return { file, selfType, receivers: selfType ? [selfType] : [], grant, imports, scope: new Map() };
   },
 
+  /** The implicit receivers of a bare name: lambdas' and the class's, then the types it is nested in. */
+  kotlinImplicit(ctx) {
+    const outer = [];
+    const parts = (ctx.selfType ?? '').split('.');
+    for (let i = parts.length - 1; i > 0; i--) {
+      const name = parts.slice(0, i).join('.');
+      if (this.own.types.has(name)) outer.push(name);
+    }
+    return [...ctx.receivers, ...outer];
+  },
+
   kotlinChild(ctx, extra = {}) {
     return { ...ctx, scope: new Map(ctx.scope), ...extra };
   },
@@ -1823,7 +1870,7 @@ Object.assign(Checker.prototype, {
     const name = node.text;
     if (name in KOTLIN_LITERAL_NAMES) return KOTLIN_LITERAL_NAMES[name];
     if (ctx.scope.has(name)) return ctx.scope.get(name);
-    for (const r of ctx.receivers) {
+    for (const r of this.kotlinImplicit(ctx)) {
       const found = this.kotlinMember(r, name, write);
       if (found) {
         this.kotlinUseFound(
@@ -1841,7 +1888,7 @@ Object.assign(Checker.prototype, {
       this.useOwn(ctx, node, g);
       return g.type();
     }
-    const typeName = this.kotlinTypeName(name, ctx.imports);
+    const typeName = this.kotlinTypeName(name, ctx.imports, ctx.selfType);
     const own = this.own.types.get(typeName);
     if (own) {
       this.useOwn(ctx, node, own);
@@ -1917,6 +1964,12 @@ Object.assign(Checker.prototype, {
     const inner = this.kotlinChild(ctx);
     if (receiver) inner.receivers = [receiver, ...ctx.receivers];
     const declared = kidsOf(kid(lambda, 'lambda_parameters'), 'variable_declaration');
+    // `{ (name, value) -> … }`: the parts of what the lambda is handed.
+    kidsOf(kid(lambda, 'lambda_parameters'), 'multi_variable_declaration').forEach((m, i) => {
+      kidsOf(m, 'variable_declaration').forEach((d, j) => {
+        inner.scope.set(kid(d, 'identifier')?.text, kotlinComponent(params?.[i] ?? UNKNOWN, j));
+      });
+    });
     if (declared.length === 0 && params?.length === 1) inner.scope.set('it', params[0]);
     declared.forEach((p, i) => {
       const typeNode = p.kids.find((c) => c.type !== 'identifier');
@@ -1933,6 +1986,16 @@ Object.assign(Checker.prototype, {
 
   kotlinCall(node, ctx) {
     let callee = node.kids[0];
+    // The grammar reads `x ?: f<T>()` as `(x ?: f)<T>()`.
+    if (
+      callee.type === 'binary_expression' &&
+      token(callee) === '?:' &&
+      field(callee, 'right')?.type === 'identifier'
+    ) {
+      const left = this.kotlinExpr(field(callee, 'left'), ctx);
+      const right = this.kotlinCall({ ...node, kids: [field(callee, 'right'), ...node.kids.slice(1)] }, ctx);
+      return left === UNKNOWN ? right : left;
+    }
     // `f(a) { … }` is read as a call of `f(a)` with a trailing lambda: one call.
     if (callee.type === 'call_expression' && !kid(node, 'value_arguments') && kid(node, 'annotated_lambda')) {
       node = { ...node, kids: [...callee.kids, ...node.kids.slice(1)] };
@@ -1979,7 +2042,7 @@ Object.assign(Checker.prototype, {
         }
         return `${base}<${typeArgs[0] ?? args.types[0] ?? UNKNOWN}>`;
       }
-      for (const r of ctx.receivers) {
+      for (const r of this.kotlinImplicit(ctx)) {
         const found = this.kotlinMember(r, name, false);
         if (found) {
           this.kotlinUseFound(ctx, callee, found, found.row?.name ?? `${name}()`);
@@ -1992,7 +2055,7 @@ Object.assign(Checker.prototype, {
         this.useOwn(ctx, callee, g);
         return finish({ decl: g }, null, args);
       }
-      const typeName = this.kotlinTypeName(name, ctx.imports);
+      const typeName = this.kotlinTypeName(name, ctx.imports, ctx.selfType);
       const own = this.own.types.get(typeName);
       const fqn = ctx.imports.get(name);
       const typeRow = this.typeRow(typeName);
@@ -2181,7 +2244,7 @@ Object.assign(Checker.prototype, {
         const grant = op === '&&' ? f.whenTrue : op === '||' ? f.whenFalse : null;
         const b = this.kotlinExpr(right, { ...ctx, grant: higher(ctx.grant, grant) });
         if (['&&', '||', '==', '!=', '===', '!==', '<', '>', '<=', '>='].includes(op)) return 'Boolean';
-        if (op === '?:') return a === UNKNOWN ? b : a;
+        if (op === '?:') return a === UNKNOWN && b !== 'Nothing' ? b : a;
         return a === UNKNOWN ? b : a;
       }
       case 'in_expression':
@@ -2197,8 +2260,16 @@ Object.assign(Checker.prototype, {
         const t = stripOptional(this.kotlinExpr(node.kids[0], ctx));
         for (const c of node.kids.slice(1)) this.kotlinExpr(c, ctx);
         const { base, args } = splitType(t);
-        if (base === 'Map' || base === 'MutableMap') return args[1] ?? UNKNOWN;
-        if (base === 'List' || base === 'MutableList' || base === 'Array') return args[0] ?? UNKNOWN;
+        // By what the type is: a LinkedHashMap is a Map.
+        const kinds = new Set([base]);
+        for (let more = [base]; more.length > 0; ) {
+          const next = [];
+          for (const k of more)
+            for (const st of this.supertypes(k)) if (!kinds.has(st)) kinds.add(st) && next.push(st);
+          more = next;
+        }
+        if (kinds.has('Map')) return args[1] ?? UNKNOWN;
+        if (kinds.has('List') || base === 'Array') return args[0] ?? UNKNOWN;
         if (base === 'String') return 'Char';
         if (t === UNKNOWN) this.unknownReceiver(ctx, node.kids[0], 'index');
         else this.unlisted(ctx, node, `${base} index`);
@@ -2315,7 +2386,11 @@ Object.assign(Checker.prototype, {
       if (narrowed) {
         const inner = this.kotlinChild(ctx, { grant: here });
         inner.scope.set(subjectName, narrowed);
-        for (const c of entry.kids) if (c.field !== 'condition') t = this.kotlinBranch(c, inner);
+        for (const c of entry.kids)
+          if (c.field !== 'condition') {
+            const bt = this.kotlinBranch(c, inner);
+            if (t === UNKNOWN || t === 'Nothing') t = bt;
+          }
         continue;
       }
       if (!subject && conditions.length === 1) {
@@ -2324,7 +2399,10 @@ Object.assign(Checker.prototype, {
         grant = higher(grant, f.whenFalse);
       }
       for (const c of entry.kids)
-        if (c.field !== 'condition') t = this.kotlinBranch(c, { ...ctx, grant: here });
+        if (c.field !== 'condition') {
+          const bt = this.kotlinBranch(c, { ...ctx, grant: here });
+          if (t === UNKNOWN || t === 'Nothing') t = bt;
+        }
     }
     return t;
   },
@@ -2344,10 +2422,10 @@ Object.assign(Checker.prototype, {
         // `val (key, value) = pair`: a list's elements, or a pair's two.
         const multi = kid(s, 'multi_variable_declaration');
         const init = s.kids.find((c) => c !== multi && c.type !== 'modifiers');
-        const t = splitType(stripOptional(init ? this.kotlinExpr(init, ctx) : UNKNOWN));
+        const whole = init ? this.kotlinExpr(init, ctx) : UNKNOWN;
         kidsOf(multi, 'variable_declaration').forEach((v, i) => {
           const typeNode = v.kids.find((c) => c.type !== 'identifier');
-          const element = t.base === 'Pair' ? t.args[i] : t.args[0];
+          const element = kotlinComponent(whole, i);
           ctx.scope.set(
             kid(v, 'identifier')?.text,
             typeNode ? this.kotlinType(typeNode, ctx) : (element ?? UNKNOWN),
@@ -2361,11 +2439,11 @@ Object.assign(Checker.prototype, {
         const collection = s.kids.find(
           (c) => c !== v && c.type !== 'block' && c.type !== 'multi_variable_declaration',
         );
-        const element = splitType(stripOptional(this.kotlinExpr(collection, ctx))).args[0] ?? UNKNOWN;
-        for (const d of [v, ...kidsOf(kid(s, 'multi_variable_declaration'), 'variable_declaration')].filter(
-          Boolean,
-        ))
-          inner.scope.set(kid(d, 'identifier')?.text, element);
+        const element = kotlinElement(this.kotlinExpr(collection, ctx));
+        if (v) inner.scope.set(kid(v, 'identifier')?.text, element);
+        kidsOf(kid(s, 'multi_variable_declaration'), 'variable_declaration').forEach((d, i) => {
+          inner.scope.set(kid(d, 'identifier')?.text, kotlinComponent(element, i));
+        });
         for (const b of kidsOf(s, 'block')) this.kotlinStatements(b.kids, inner);
         continue;
       }
@@ -2377,6 +2455,18 @@ Object.assign(Checker.prototype, {
         const ti = init ? this.kotlinExpr(init, ctx) : UNKNOWN;
         const name = kid(v, 'identifier')?.text;
         if (name) ctx.scope.set(name, stripOptional(typeNode ? t : ti));
+        // `val id = (x as? Map<*, *>)?.get("id") ?: return`: below, x is a Map, as the compiler infers.
+        if (
+          init?.type === 'binary_expression' &&
+          token(init) === '?:' &&
+          this.kotlinExits(field(init, 'right'))
+        )
+          for (const c of descendants(field(init, 'left') ?? { kids: [] }))
+            if (c.type === 'as_expression' && token(c).includes('as?')) {
+              const left = field(c, 'left') ?? c.kids[0];
+              if (left?.type === 'identifier' && ctx.scope.has(left.text))
+                ctx.scope.set(left.text, this.kotlinType(field(c, 'right') ?? c.kids.at(-1), ctx, false));
+            }
         last = 'Unit';
         continue;
       }
@@ -2402,8 +2492,17 @@ Object.assign(Checker.prototype, {
       if (s.type === 'if_expression') {
         const condition = field(s, 'condition') ?? s.kids[0];
         const branches = s.kids.filter((c) => c !== condition && c.field !== 'condition');
-        if (branches.length === 1 && this.kotlinExits(branches[0]))
+        if (branches.length === 1 && this.kotlinExits(branches[0])) {
           ctx.grant = higher(ctx.grant, this.kotlinFacts(condition, ctx).whenFalse);
+          // `if (x !is T) return`: x is a T below.
+          const left = field(condition, 'left');
+          if (
+            condition?.type === 'is_expression' &&
+            token(condition).includes('!is') &&
+            left?.type === 'identifier'
+          )
+            ctx.scope.set(left.text, this.kotlinType(field(condition, 'right'), ctx));
+        }
       }
     }
     return last;
@@ -2609,6 +2708,7 @@ Object.assign(Checker.prototype, {
       }
       const { node, file } = t.nodes[0];
       const ctx = this.kotlinContext(file, t.name, t.since, t.imports);
+      this.kotlinConstructorScope(t, ctx);
       for (const p of kidsOf(kid(kid(node, 'primary_constructor'), 'class_parameters'), 'class_parameter')) {
         const typeNode = p.kids.find((c) => c.type.endsWith('_type') || c.type === 'user_type');
         if (typeNode) this.kotlinType(typeNode, ctx);
@@ -2689,9 +2789,12 @@ export async function checkNative(options = {}) {
     }),
   );
   for (const { file, tree } of parsed) for (const e of syntaxErrors(tree)) problems.push(`${file}: ${e}`);
-  const swift = parsed.filter((p) => p.language === 'swift');
+  // Test sources (a JVM test under src/test, an XCTest target) are built into no app: they parse,
+  // and are not held to the app's floors.
+  const shipped = (p) => !/(^|\/)(src\/test\/|PatientRecordsTests\/)/.test(p.file);
+  const swift = parsed.filter((p) => p.language === 'swift' && shipped(p));
   // The build file's lines are Gradle's, not the platform's.
-  const kotlin = parsed.filter((p) => p.language === 'kotlin' && !p.file.endsWith('.kts'));
+  const kotlin = parsed.filter((p) => p.language === 'kotlin' && !p.file.endsWith('.kts') && shipped(p));
   const ios = new Checker({
     platform: 'iOS',
     rows,
