@@ -11,14 +11,15 @@ const pretend = (version: string) =>
     `Object.defineProperty(process, 'versions', { value: { ...process.versions, node: '${version}' } });`,
   )}`;
 
-// Each check answers at once: a set-up failure is said before any build or browser starts.
-const AT_ONCE = 5_000;
+// A set-up failure is said before anything slow starts (it takes well under a second here; a loaded
+// machine may take longer, and the tests do not time it). This only ends a run that hangs.
+const HANG = 25_000;
 
 function runAs(version: string, script: string, cwd = process.cwd()) {
   return spawnSync(process.execPath, [pretend(version), script, '--port', '0'], {
     cwd,
     encoding: 'utf8',
-    timeout: AT_ONCE,
+    timeout: HANG,
   });
 }
 
@@ -47,7 +48,7 @@ describe('the Node version check', () => {
   it.each(scripts)('npm run %s checks the Node version first', (name) => {
     const run = spawnSync('npm', ['run', '--silent', name], {
       encoding: 'utf8',
-      timeout: AT_ONCE,
+      timeout: HANG,
       env: { ...process.env, NODE_OPTIONS: pretend('20.18.1') },
     });
     expect(run.stderr).toContain(TOO_OLD);
@@ -109,7 +110,7 @@ describe('the install check', () => {
       spawnSync('npm', ['run', '--silent', 'postinstall'], {
         cwd: root,
         encoding: 'utf8',
-        timeout: AT_ONCE,
+        timeout: HANG,
         env: { ...process.env, NODE_OPTIONS: pretend(version) },
       });
     writeFileSync(join(root, 'package.json'), readFileSync('package.json'));

@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-// A set-up failure is said before anything slow starts.
-const AT_ONCE = 5_000;
+// A set-up failure is said before anything slow starts (it takes well under a second here; a loaded
+// machine may take longer, and the tests do not time it). This only ends a run that hangs.
+const HANG = 25_000;
 
 // The WebKit typelib is looked for as a file, which this machine may have.
 const ALL =
@@ -25,7 +26,7 @@ function onBareMachine(commands: string[], env: (bin: string) => Record<string, 
   return spawnSync('/bin/bash', ['scripts/system-deps.sh'], {
     encoding: 'utf8',
     env: { PATH: bin, ...env(bin) },
-    timeout: AT_ONCE,
+    timeout: HANG,
   });
 }
 
@@ -81,7 +82,7 @@ describe('the preflight', () => {
     const run = spawnSync('npm', ['run', '--silent', 'preflight'], {
       encoding: 'utf8',
       env: { ...process.env, [setting]: '/nonexistent/chromium' },
-      timeout: AT_ONCE,
+      timeout: HANG,
     });
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(message);

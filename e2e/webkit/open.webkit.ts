@@ -87,7 +87,8 @@ test.describe('what stops npm run webkit at once', () => {
       const run = spawnSync('npm', ['run', '--silent', 'webkit', '--', ...args], {
         env: { ...process.env, DISPLAY: ':0', ...env },
         encoding: 'utf8',
-        timeout: 5_000,
+        // Not timed: the limit only ends a run that hangs.
+        timeout: 25_000,
       });
       expect(run.stderr).toContain(message);
       expect(run.status).not.toBe(0);

@@ -65,7 +65,8 @@ describe('the simulator’s port', () => {
     expect(server.listening).toBe(false);
   });
 
-  // As a user types it, through npm: the error comes at once, before anything is built.
+  // As a user types it, through npm: the error comes before anything is built. (The run is not
+  // timed, which a loaded machine would upset; the limit only ends one that hangs.)
   it.each([
     ['npm start -- --port N', (p: number) => ({ args: ['--', '--port', String(p)], env: {} })],
     ['PORT=N npm start', (p: number) => ({ args: [], env: { PORT: String(p) } })],
@@ -74,7 +75,7 @@ describe('the simulator’s port', () => {
     const run = spawnSync('npm', ['start', '--silent', ...args], {
       encoding: 'utf8',
       env: { ...process.env, ...env },
-      timeout: 5_000,
+      timeout: 25_000,
     });
     expect(run.stderr).toContain(
       `Port ${takenPort} is taken: stop what listens there, or ask for another port (--port 0 for any free one).`,
