@@ -1422,6 +1422,13 @@ Object.assign(Checker.prototype, {
             this.swiftFunction(m, file, t, selfType, t.since);
           else if (m.type === 'property_declaration') {
             const mctx = this.swiftContext(file, selfType, grant);
+            // `override var preferredStatusBarStyle`: a property of the superclass's, listed.
+            if (hasModifier(m, 'override')) {
+              const name = descendants(fields(m, 'name')[0] ?? { kids: [] }).find(
+                (c) => c.type === 'simple_identifier',
+              )?.text;
+              if (name) this.checkOverride(mctx, m, t, [name], `${selfType}.${name}`, true);
+            }
             const annotation = kid(m, 'type_annotation');
             if (annotation) this.swiftType(annotation, mctx);
             const value = field(m, 'value');

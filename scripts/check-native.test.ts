@@ -178,14 +178,15 @@ final class PlantSchemeLabel: NSObject, WKURLSchemeHandler {
     fails: /webView\(_:end:\) is no method of WKURLSchemeHandler/,
   },
   {
-    name: 'an override of nothing real',
+    name: 'an override of nothing real, a method and a property',
     file: 'PlantOverride.swift',
     text: `import UIKit
 final class PlantOverride: UIViewController {
     override func viewDidAppaer(_ animated: Bool) {}
+    override var prefersStatusBarHiden: Bool { true }
 }`,
     fails:
-      /PlantOverride\.viewDidAppaer\(_:\) overrides nothing that the availability table lists for UIViewController/,
+      /PlantOverride\.viewDidAppaer\(_:\) overrides nothing that the availability table lists for UIViewController[\s\S]*PlantOverride\.prefersStatusBarHiden overrides nothing/,
   },
   {
     name: 'an API that the table does not list',
