@@ -1,4 +1,4 @@
-import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, projectCopy, startSimulator, test } from './support/simulator';
 
@@ -78,6 +78,8 @@ test('a failed build says so on the page, keeps the last good build, and clears 
     await expect(failed).toContainText('The phone keeps the last good build');
     await expect(failed).toContainText('pager-one.tsx');
     await expect(page.getByText('rebuilt and reloaded')).toHaveCount(0);
+    mkdirSync('screens/simulator', { recursive: true });
+    await page.screenshot({ path: 'screens/simulator/build-failed.png' });
     // The last good build is still what is served, to this page and to one opened now.
     await page.getByRole('button', { name: 'Reload', exact: true }).click();
     await expect(heading).toBeVisible();

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { expect, type SimulatorPage, test } from './support/simulator';
 
 // The simulator is a desktop tool: a wide window with a mouse.
@@ -150,6 +151,8 @@ test('a failed load is listed as a failure the module handled, with its reason; 
     'TypeError: thrown and caught by no one',
   );
   await expect(reported).toHaveCount(2);
+  mkdirSync('screens/simulator', { recursive: true });
+  await sim.page.screenshot({ path: 'screens/simulator/reported-and-uncaught.png' });
 });
 
 test('a request never answered leaves the page waiting and its bar open', async ({ sim }) => {
