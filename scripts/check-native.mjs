@@ -1379,9 +1379,14 @@ Object.assign(Checker.prototype, {
       this.use(ctx, fn, exact.row, `${exact.protocol}.${key}`);
       return;
     }
+    // A delegate method's first parameter is its sender, without a label: `webViewDidFinish(_:…)`
+    // in a navigation delegate is meant as one of its `webView(_:…)` methods.
+    const senderFirst = key.startsWith(`${name}(_:`);
+    const isPrivate = hasModifier(fn, 'private') || hasModifier(fn, 'fileprivate');
     const near = methods.filter((m) => {
       const base = m.key.split('(')[0];
-      return base === name || (base.length > 6 && editDistance(base, name) <= 2);
+      if (base === name || (base.length > 6 && editDistance(base, name) <= 2)) return true;
+      return !isPrivate && senderFirst && base.length >= 6 && name.startsWith(base);
     });
     if (near.length > 0 && !hasModifier(fn, 'private') && !hasModifier(fn, 'fileprivate'))
       this.problem(

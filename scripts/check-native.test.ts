@@ -164,8 +164,10 @@ final class PlantDelegateLabel: NSObject, WKNavigationDelegate {
     text: `import WebKit
 final class PlantDelegateName: NSObject, WKNavigationDelegate {
     func webViewWebContentProcessDidTerminated(_ webView: WKWebView) {}
+    func webViewDidFinishNavigation(_ webView: WKWebView) {}
 }`,
-    fails: /webViewWebContentProcessDidTerminated\(_:\) is no method of WKNavigationDelegate/,
+    fails:
+      /webViewWebContentProcessDidTerminated\(_:\) is no method of WKNavigationDelegate[\s\S]*webViewDidFinishNavigation\(_:\) is no method of WKNavigationDelegate/,
   },
   {
     name: 'a scheme-handler method with the wrong label',
