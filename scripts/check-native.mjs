@@ -2831,7 +2831,8 @@ export async function checkNative(options = {}) {
 if (!isMainThread) {
   parentPort.postMessage(await parseInWorker(workerData.language, workerData.text));
 } else if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const problems = await checkNative();
+  // `node scripts/check-native.mjs [kit folder]`: native/ unless another copy of the kit is named.
+  const problems = await checkNative(process.argv[2] ? { dir: process.argv[2] } : {});
   for (const p of problems) console.error(p);
   if (problems.length > 0) {
     console.error(`native kit: ${problems.length} problem(s)`);

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -947,6 +948,13 @@ describe('host kit check', { timeout: 180_000 }, () => {
 
   it.each(plants.filter((p) => !p.fails).map((p) => [p.name, p] as const))('accepts %s', (_name, plant) => {
     expect(about(problems, plant.file)).toBe('');
+  });
+
+  it('makes the command that npm test runs exit with the planted faults', () => {
+    const run = spawnSync(process.execPath, ['scripts/check-native.mjs', copy], { encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/PlantGetter\.kt: line \d+: WebView\.webViewClient needs API 26/);
+    expect(run.stderr).toMatch(/native kit: \d+ problem\(s\)/);
   });
 
   it('names no problem of the kit’s own files beside the plants', () => {
