@@ -9,7 +9,7 @@ export function parseRoute(route: string): ParsedRoute {
   const mark = route.indexOf('?');
   if (mark < 0) return { mRouteName: route, params };
   for (const piece of route.slice(mark + 1).split('&')) {
-    // "followUp?", a trailing "&" and "&&" leave empty pieces: they name nothing.
+    // "page?", a trailing "&" and "&&" leave empty pieces: they name nothing.
     if (piece === '') continue;
     const parts = piece.split('=');
     params.set(parts[0] as string, parts[1] ?? '');

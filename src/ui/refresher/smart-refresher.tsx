@@ -1,9 +1,6 @@
-import type { VirtualItem } from '@tanstack/virtual-core';
 import type { ComponentChildren } from 'preact';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { PullGesture, type PullSettings } from '../pull-gesture';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { HeaderStatus, RefreshController } from '../refresh-controller';
-import { useVirtualizer } from '../virtual-list';
 import {
   DEFAULT_FOOTER_HEIGHT,
   DEFAULT_HEADER_HEIGHT,
@@ -16,7 +13,10 @@ import {
 } from './defaults';
 import { RefreshFooter } from './refresh-footer';
 import { RefreshHeader } from './refresh-header';
-import { Row, type RowSource } from './row';
+import { Row } from './row';
+import { useAfterFirstPaint } from './use-after-first-paint';
+import { usePullGesture } from './use-pull-gesture';
+import { useVirtualRows } from './use-virtual-rows';
 import './refresher.css';
 
 /**
@@ -111,98 +111,35 @@ export function SmartRefresher(props: SmartRefresherProps) {
 
   const placeholder = props.placeholder ?? null;
   const pullUp = enablePullUp && placeholder === null;
-  const settings = useRef<PullSettings | null>(null);
-  settings.current = {
-    pullDown: enablePullDown,
-    pullUp,
-    triggerDistance: props.triggerDistance ?? DEFAULT_TRIGGER_DISTANCE,
-    resistance: props.resistance ?? DEFAULT_RESISTANCE,
-    // The header grows with its text (at a large text size, say): the list rests below all of it.
-    get headerHeight() {
-      return Math.max(headerHeight, headerRef.current?.offsetHeight ?? 0);
-    },
-    onRefresh: props.onRefresh,
-    onLoading: props.onLoading,
-  };
-
-  // Rows read the count and the builder through this object, so a new closure from the page
-  // does not rebuild every row.
-  const source = useRef<RowSource>({ count: itemCount, render: props.renderItem, measure: null }).current;
-  source.count = itemCount;
-  source.render = props.renderItem;
-
-  // The engine comes in after the first paint. Until then the rows that fit on the screen are laid
-  // out in plain flow: a first page of rows needs no engine to be shown, and creating it, with the
-  // work and the compiling that come with it, took about a fifth of the follow-up page's first
-  // showing on a slow phone. It then starts from the rows as they stand and the scroll offset.
-  // A placeholder (the spinner of a first load) comes first, so the engine waits for the first paint
-  // of rows, not of the list.
-  const [engineOn, setEngineOn] = useState(false);
-  const rowsShown = placeholder === null;
-  useEffect(() => {
-    if (rowsShown) setEngineOn(true);
-  }, [rowsShown]);
-  const rowHeight = props.estimatedRowHeight ?? DEFAULT_ROW_HEIGHT;
-  const overscan = props.overscan ?? 4;
-  const estimateSize = useCallback(() => rowHeight, [rowHeight]);
-  const virtualizer = useVirtualizer(
+  const settings = usePullGesture(
+    { root: rootRef, header: headerRef, track: trackRef, scroll: scrollRef },
+    controller,
     {
-      count: itemCount,
-      getScrollElement: () => scrollRef.current,
-      estimateSize,
-      overscan,
-      // A row's new size is taken inside the observer's report, before the frame is painted. Taken
-      // in the next frame instead, a row measured above the view while scrolling up is painted once
-      // at its estimated place, and the rows in view jump by the difference for that frame. The cost:
-      // on a very busy machine the re-render there can leave a report undelivered, which the engine
-      // logs as "ResizeObserver loop completed with undelivered notifications"; it is delivered in
-      // the next frame and nothing is lost.
-    },
-    engineOn,
-    () => {
-      // After the first paint the page is laid out, so reading the rows costs nothing.
-      const scroller = scrollRef.current;
-      return {
-        initialMeasurementsCache: shownRows(scroller),
-        initialOffset: scroller?.scrollTop ?? 0,
-        ...(scroller ? { initialRect: { width: scroller.clientWidth, height: scroller.clientHeight } } : {}),
-      };
+      pullDown: enablePullDown,
+      pullUp,
+      triggerDistance: props.triggerDistance ?? DEFAULT_TRIGGER_DISTANCE,
+      resistance: props.resistance ?? DEFAULT_RESISTANCE,
+      headerHeight,
+      onRefresh: props.onRefresh,
+      onLoading: props.onLoading,
     },
   );
-  source.measure = virtualizer ? virtualizer.measureElement : null;
-  // Rows shown before the engine existed are watched for size changes from now on.
-  useLayoutEffect(() => {
-    if (!virtualizer) return;
-    for (const row of scrollRef.current?.querySelectorAll<HTMLElement>('.refresher__row') ?? []) {
-      virtualizer.measureElement(row);
-    }
-  }, [virtualizer]);
 
-  useLayoutEffect(() => {
-    const gesture = new PullGesture(
-      scrollRef.current!,
-      trackRef.current!,
-      controller,
-      () => settings.current!,
-      { element: rootRef.current!, name: 'refresher--dragging' },
-    );
-    return gesture.attach();
-  }, [controller]);
+  const { source, items, virtualizer } = useVirtualRows(scrollRef, {
+    itemCount,
+    renderItem: props.renderItem,
+    rowHeight: props.estimatedRowHeight ?? DEFAULT_ROW_HEIGHT,
+    overscan: props.overscan ?? 4,
+    rowsShown: placeholder === null,
+  });
 
   // The header, out of view until pulled, and the footer, below the first screen of rows as a rule,
-  // come in a frame after the list's first paint: building them was 3 to 5 ms of the first render's
-  // 40 at CPU × 4, and no one can reach either sooner.
-  const [edgesOn, setEdgesOn] = useState(false);
-  useEffect(() => setEdgesOn(true), []);
-
-  // The header is out of view until pulled, and its detail is the one text of its size on the page:
-  // it comes in a frame after the first one that could show it (with the first rows, as a rule), so
-  // that looking up its font does not hold those rows back. Later details are shown at once.
-  const hasDetail = props.headerDetail !== undefined;
-  const [detailOn, setDetailOn] = useState(false);
-  useEffect(() => {
-    if (hasDetail) setDetailOn(true);
-  }, [hasDetail]);
+  // come after the list's first paint: no one can reach either sooner.
+  const edgesOn = useAfterFirstPaint();
+  // The header's detail is the one text of its size on the page: it comes after the first frame that
+  // could show it (with the first rows, as a rule), so that looking up its font does not hold those
+  // rows back. Later details are shown at once.
+  const detailOn = useAfterFirstPaint(props.headerDetail !== undefined);
   const detail = detailOn ? props.headerDetail : undefined;
   const header = useMemo(
     () =>
@@ -241,7 +178,6 @@ export function SmartRefresher(props: SmartRefresherProps) {
     if (scroller) scroller.scrollTop = 0;
   }, [props.resetKey]);
 
-  const items = virtualizer ? virtualizer.getVirtualItems() : firstRows(itemCount, rowHeight);
   const version = props.dataVersion !== undefined ? props.dataVersion : props.renderItem;
   const first = items[0];
 
@@ -299,25 +235,4 @@ export function SmartRefresher(props: SmartRefresherProps) {
       </div>
     </div>
   );
-}
-
-/**
- * The rows from the top that fill the screen, before the engine exists. No overscan: the engine comes
- * in a frame later and adds it, and each row more here would be built, laid out and painted before the
- * first rows can be seen. `rowHeight` must not exceed a row's least height.
- */
-function firstRows(count: number, rowHeight: number): Array<{ index: number; start: number }> {
-  const fit = Math.ceil(window.screen.height / rowHeight);
-  return Array.from({ length: Math.min(count, fit) }, (_, index) => ({ index, start: 0 }));
-}
-
-/** The sizes of the rows in the page, for the engine to start from. */
-function shownRows(scroller: HTMLElement | null): VirtualItem[] {
-  const rows = [...(scroller?.querySelectorAll<HTMLElement>('.refresher__row') ?? [])];
-  return rows.map((row) => {
-    const index = Number(row.dataset.index);
-    const start = row.offsetTop;
-    const size = row.offsetHeight;
-    return { index, key: index, start, size, end: start + size, lane: 0 };
-  });
 }
