@@ -1,7 +1,7 @@
 import type { Transport } from '../../bridge/transports';
 import { encodedPart } from '../shared/address';
 import { ListPageState, type PageStateOptions } from '../shared/list-page-state';
-import { type Outcome, PageRequest } from '../shared/page-request';
+import { PageRequest, type RequestOutcome } from '../shared/page-request';
 import { PAGE_SIZE } from './follow-up-gateway';
 import type { FollowUpListResponse } from './follow-up-list-response';
 import { FollowUpProvider } from './follow-up-provider';
@@ -108,7 +108,7 @@ export class FollowUpPageState extends ListPageState<FollowUpProvider> {
   }
 
   /** What the page shows for an outcome of page 1's request. */
-  private _showList(outcome: Outcome<FollowUpListResponse[]>): void {
+  private _showList(outcome: RequestOutcome<FollowUpListResponse[]>): void {
     switch (outcome.kind) {
       case 'applied':
         this.model.applyPage(1, outcome.value);
@@ -130,7 +130,7 @@ export class FollowUpPageState extends ListPageState<FollowUpProvider> {
   }
 
   /** What the page shows for an outcome of the load-more of page `requested`. */
-  private _showMore(outcome: Outcome<FollowUpListResponse[]>, requested: number): void {
+  private _showMore(outcome: RequestOutcome<FollowUpListResponse[]>, requested: number): void {
     switch (outcome.kind) {
       case 'applied':
         this.model.applyPage(requested, outcome.value);

@@ -2,7 +2,7 @@ import type { Transport } from '../../bridge/transports';
 import { encodedPart, verbatimPart } from '../shared/address';
 import { ageText } from '../shared/data-age';
 import { ListPageState, type PageStateOptions } from '../shared/list-page-state';
-import type { Outcome } from '../shared/page-request';
+import type { RequestOutcome } from '../shared/page-request';
 import type { IndicatorResponse } from './indicator-list-response';
 import { IndicatorProvider } from './indicator-provider';
 import type { IndicatorTabResponse } from './indicator-tab-list-response';
@@ -148,7 +148,7 @@ export class IndicatorsPageState extends ListPageState<IndicatorProvider> {
    * What the page shows for an outcome of the categories' request, the first of two steps: with
    * categories applied, the second step starts, and its request is returned.
    */
-  private _showCategories(outcome: Outcome<IndicatorTabResponse[]>): Promise<unknown> | undefined {
+  private _showCategories(outcome: RequestOutcome<IndicatorTabResponse[]>): Promise<unknown> | undefined {
     if (outcome.kind !== 'applied') {
       this._showEntries(outcome, -1);
       return undefined;
@@ -166,7 +166,7 @@ export class IndicatorsPageState extends ListPageState<IndicatorProvider> {
   }
 
   /** What the page shows for an outcome of an entries request for the category at `index`. */
-  private _showEntries(outcome: Outcome<readonly IndicatorResponse[]>, index: number): void {
+  private _showEntries(outcome: RequestOutcome<readonly IndicatorResponse[]>, index: number): void {
     switch (outcome.kind) {
       case 'applied':
         if (index >= 0) this.model.applyEntries(index, outcome.value);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeError } from '../../bridge/bridge-error';
-import { type Outcome, PageRequest, type Settled } from './page-request';
+import { PageRequest, type RequestOutcome, type Settled } from './page-request';
 
 const DEADLINE = 100;
 let reported: unknown[];
@@ -15,7 +15,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const said = (o: Outcome<string>) => {
+const said = (o: RequestOutcome<string>) => {
   switch (o.kind) {
     case 'applied':
       return `applied ${o.value}${o.late ? ' late' : ''}`;

@@ -22,7 +22,7 @@ export type Settled<T> =
  * What the owner of a request is told of an attempt, as it happens: that its deadline passed while
  * it was the newest and unanswered (`overdue`, at most once), and how it settled (once).
  */
-export type Outcome<T> = Settled<T> | { readonly kind: 'overdue' };
+export type RequestOutcome<T> = Settled<T> | { readonly kind: 'overdue' };
 
 /**
  * One list's request. Each attempt is a generation: it supersedes every attempt before it, so that
@@ -52,7 +52,7 @@ export class PageRequest {
   send<R, T>(
     reply: Promise<R>,
     read: (reply: R) => T,
-    tell: (outcome: Outcome<T>) => void,
+    tell: (outcome: RequestOutcome<T>) => void,
   ): Promise<Settled<T>> {
     this._stopWaiting();
     const generation = ++this._generation;
