@@ -31,10 +31,8 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve };
 }
 
-/** Builds a reply envelope text with "code" and "data"; `data` is raw JSON text. */
-export function envelope(dataJson: string, code = '"0"'): string {
-  return `{"code":${code},"data":${dataJson}}`;
-}
+/** Builds a reply envelope text with "code" and "data"; `data` is raw JSON text (the host double's). */
+export { envelope } from '../../host/double/gateway.mjs';
 
 /**
  * Plays the native host over the iOS transport (WKScriptMessageHandlerWithReply):

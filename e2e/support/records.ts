@@ -1,51 +1,17 @@
-import { envelope } from './host';
+import { envelope } from '../../host/double/gateway.mjs';
 
-// The gateway's records as the browser tests build them. Every builder takes fields that replace
-// its own, so a test states only what it is about. The builders use nothing from outside
-// themselves: a page can run them from their text.
+// The gateway's records as the browser tests build them: the host double's (host/double/gateway.mjs),
+// and the answers of the Node-side fake host that carry them. Every builder takes fields that replace
+// its own, so a test states only what it is about.
 
-export type Fields = { [key: string]: unknown };
-
-/** Follow-up record `i` of a set named by `prefix`: titled `${prefix}${i}`, with ids of its own. */
-export function followUpRecord(i: number, prefix = 'T', fields: Fields = {}): Fields {
-  return {
-    hisRecordId: `R${prefix}${i}`,
-    questionnaireId: `Q${i}`,
-    userId: 'U1',
-    gmtCreate: '2024-01-02 10:00:00',
-    preAlarmLevel: i % 7,
-    preAlarmLevelDesc: 'desc',
-    title: `${prefix}${i}`,
-    ...fields,
-  };
-}
-
-/** Records `from` … `from + count - 1` of the set named by `prefix`. */
-export function followUpRecords(from: number, count: number, prefix = 'T'): Fields[] {
-  return Array.from({ length: count }, (_, i) => followUpRecord(from + i, prefix));
-}
-
-/** Their titles, in order. */
-export function followUpTitles(from: number, count: number, prefix = 'T'): string[] {
-  return Array.from({ length: count }, (_, i) => `${prefix}${from + i}`);
-}
-
-/** Indicator category `key`, named 类`key`, with an icon of its own. */
-export function category(key: string, fields: Fields = {}): Fields {
-  return { key, name: `类${key}`, indicatorIconUrl: `https://icons.test/${key}.png`, ...fields };
-}
-
-/** Indicator entry `key`, named 项`key`, checked on 2024-03-05 and normal. */
-export function entry(key: string, fields: Fields = {}): Fields {
-  return {
-    key,
-    name: `项${key}`,
-    checkDate: '2024-03-05 08:30:00',
-    indicatorInfoId: `I${key}`,
-    abnormalLevel: 'L0',
-    ...fields,
-  };
-}
+export {
+  category,
+  entry,
+  type Fields,
+  followUpRecord,
+  followUpRecords,
+  followUpTitles,
+} from '../../host/double/gateway.mjs';
 
 /** The host's answer that carries a gateway body `{"success":true,"data":…}`. */
 export function gatewayReply(data: unknown): { reply: string } {
@@ -53,6 +19,8 @@ export function gatewayReply(data: unknown): { reply: string } {
 }
 
 /** A follow-up page's answer: its records, or a body without any (null). */
-export function followUpReply(records: Fields[] | null): { reply: string } {
+export function followUpReply(records: import('../../host/double/gateway.mjs').Fields[] | null): {
+  reply: string;
+} {
   return gatewayReply(records === null ? {} : { records });
 }

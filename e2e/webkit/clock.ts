@@ -24,12 +24,12 @@ export interface PageClock {
   release(): void;
 }
 
-function installPageClock(): void {
+function installPageClock(start: number): void {
   const realSet = window.setTimeout.bind(window);
   const realClear = window.clearTimeout.bind(window);
   const RealDate = Date;
   const realNow = () => RealDate.now();
-  let offset = 0;
+  let offset = start;
   let heldAt: number | null = null;
   const now = () => heldAt ?? realNow() + offset;
   const timers = new Map<number, Timer>();
@@ -111,7 +111,12 @@ function installPageClock(): void {
 }
 
 /** The script that puts the clock in place, for WebKitHost.addInitScript. */
-export const PAGE_CLOCK_SCRIPT = `(${installPageClock.toString()})();`;
+export const PAGE_CLOCK_SCRIPT = pageClockScript(0);
+
+/** The same clock, `offset` ms ahead of the real time from the start (a clock carried over a load). */
+export function pageClockScript(offset: number): string {
+  return `(${installPageClock.toString()})(${offset});`;
+}
 
 /** Moves the page's clock `ms` ahead, firing what came due; `hold` leaves it standing there. */
 export async function advance(wk: WebKitHost, ms: number, hold = false): Promise<void> {

@@ -201,6 +201,11 @@ export class WebKitHost {
     await this.protocol.command({ op: 'scheme', scheme, host, root });
   }
 
+  /** Gives the view the keyboard focus again, as a tap on it would (a Tab past its last stop takes it away). */
+  async focusView(): Promise<void> {
+    await this.protocol.command({ op: 'focus' });
+  }
+
   /** Ends the page's web process, as the system ends a page in the background when it needs memory. */
   async terminateWebProcess(): Promise<void> {
     await this.protocol.command({ op: 'terminate' });

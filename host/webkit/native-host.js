@@ -11,7 +11,7 @@
 // {op:'zoom', seq, level, textOnly}, {op:'init-script', seq, source}, {op:'clear-init-scripts', seq},
 // {op:'trust', seq, certificate, host}, {op:'rules', seq, page, debug, policy, recover},
 // {op:'scheme', seq, scheme, host, root},
-// {op:'terminate', seq}, {op:'quit'}.
+// {op:'focus', seq}, {op:'terminate', seq}, {op:'quit'}.
 //
 // With a module page set (WEBKIT_HOST_MODULE_PAGE, or the rules command), the host applies the iOS
 // kit's rules: the channel answers only that page in the main frame (and, in a debug build, the host
@@ -372,6 +372,12 @@ const commands = {
       }
       served = { scheme, host, root: folder };
       view.get_context().register_uri_scheme(scheme, serveScheme);
+    }),
+  // Gives the view the window's keyboard focus again: a Tab past the page's last stop moves it out of
+  // the view, to a window that has nothing else to take it.
+  focus: ({ seq }) =>
+    finish(seq, () => {
+      view.grab_focus();
     }),
   terminate: ({ seq }) =>
     finish(seq, () => {

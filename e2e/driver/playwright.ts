@@ -1,0 +1,134 @@
+import { test as base, type Frame, type Page } from '@playwright/test';
+import { FLOOR_PROJECT } from '../support/chromium';
+import { framesDrawn } from '../support/frames';
+import { Finger } from '../support/touch';
+import type { Box, Engine, Key, OpenOptions, PageDriver, Target, WaitOptions } from './driver';
+import { parts } from './parts';
+
+/** The driver over a Playwright page of either Chromium: CDP touch input, the page's own clock. */
+export class PlaywrightDriver implements PageDriver {
+  private frame: Frame;
+  private finger: Finger | null = null;
+
+  constructor(
+    readonly page: Page,
+    readonly engine: Engine,
+  ) {
+    this.frame = page.mainFrame();
+  }
+
+  /** Puts in place, before any script of a test, the one that sets a load's `globals`. */
+  async start(): Promise<this> {
+    await this.page.addInitScript(() => {
+      const given = new URLSearchParams(location.search).get('__globals');
+      if (given) Object.assign(window, JSON.parse(given));
+    });
+    return this;
+  }
+
+  readonly clock = {
+    install: (start: Date) => this.page.clock.install({ time: start }),
+    advance: (ms: number) => this.page.clock.fastForward(ms),
+  };
+
+  async addScript(source: string): Promise<void> {
+    await this.page.addInitScript({ content: source });
+  }
+
+  async open(route: string, options: OpenOptions = {}): Promise<void> {
+    // The values ride in the query, which the driver's first script takes off the window's address.
+    const query = options.globals ? `?__globals=${encodeURIComponent(JSON.stringify(options.globals))}` : '';
+    const embedding = options.embedding;
+    if (!embedding) {
+      await this.page.goto(`index.html${query}#${route}`);
+      this.frame = this.page.mainFrame();
+      return;
+    }
+    await this.page.route(
+      (url) => url.pathname.endsWith('/embedding.html'),
+      (r) => r.fulfill({ contentType: 'text/html', body: embedding.html }),
+    );
+    await this.page.goto(`embedding.html${query}#${route}`);
+    const frame = this.page.frames().find((f) => f.url().includes(embedding.frameQuery));
+    if (!frame) throw new Error('the module frame did not load');
+    this.frame = frame;
+  }
+
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+    return this.frame.evaluate(fn as (arg: unknown) => R, arg as unknown);
+  }
+
+  async waitFor<A = undefined>(fn: (arg: A) => unknown, arg?: A, options: WaitOptions = {}): Promise<void> {
+    await this.frame.waitForFunction(fn as (arg: unknown) => unknown, arg as unknown, {
+      polling: options.polling ?? 'raf',
+      timeout: options.timeout ?? 5000,
+    });
+  }
+
+  selector(target: Target): string {
+    return typeof target === 'string' ? parts[target] : target.selector;
+  }
+
+  texts(target: Target): Promise<string[]> {
+    return this.frame.evaluate(
+      (s) => [...document.querySelectorAll(s)].map((e) => (e.textContent ?? '').trim()),
+      this.selector(target),
+    );
+  }
+
+  count(target: Target): Promise<number> {
+    return this.frame.locator(this.selector(target)).count();
+  }
+
+  box(target: Target, index = 0): Promise<Box | null> {
+    return this.frame.evaluate(boxOf, [this.selector(target), index] as const);
+  }
+
+  async tap(target: Target, index = 0): Promise<void> {
+    const b = await this.box(target, index);
+    if (!b) throw new Error(`nothing to tap: ${this.selector(target)} [${index}]`);
+    await this.tapAt(b.x + b.width / 2, b.y + b.height / 2);
+  }
+
+  // The module's frame fills the page (or is the page), so its coordinates are the page's.
+  tapAt(x: number, y: number): Promise<void> {
+    return this.page.touchscreen.tap(x, y);
+  }
+
+  async drag(x: number, y: number, dy: number, steps = 8): Promise<void> {
+    this.finger ??= await Finger.on(this.page);
+    await this.finger.drag(x, y, dy, steps);
+  }
+
+  press(key: Key): Promise<void> {
+    return this.page.keyboard.press(key === 'shift+Tab' ? 'Shift+Tab' : key === 'Space' ? ' ' : key);
+  }
+
+  frames(count = 2): Promise<void> {
+    return this.frame.evaluate(framesDrawn, count);
+  }
+
+  pause(ms: number): Promise<void> {
+    return this.frame.waitForTimeout(ms);
+  }
+
+  async mutedErrors(): Promise<string[]> {
+    return [];
+  }
+}
+
+/** Run in a page: the box of the `index`-th element matching a selector. */
+export function boxOf([selector, index]: readonly [string, number]) {
+  const e = document.querySelectorAll(selector)[index];
+  if (!e) return null;
+  const r = e.getBoundingClientRect();
+  return { x: r.x, y: r.y, width: r.width, height: r.height };
+}
+
+/** Playwright's test with a `driver` for the project's Chromium. */
+export const test = base.extend<{ driver: PageDriver }>({
+  driver: async ({ page }, use, info) => {
+    const engine = info.project.name === FLOOR_PROJECT ? 'chromium-83' : 'chromium';
+    await use(await new PlaywrightDriver(page, engine).start());
+  },
+});

@@ -1,0 +1,125 @@
+import { pageClockScript } from '../webkit/clock';
+import { test as base, type Host } from '../webkit/support';
+import type { Box, Key, OpenOptions, PageDriver, Target, WaitOptions } from './driver';
+import { parts } from './parts';
+import { boxOf } from './playwright';
+
+const X_KEYS: Record<Key, string> = { Tab: 'Tab', 'shift+Tab': 'shift+Tab', Enter: 'Return', Space: 'space' };
+
+/**
+ * The driver over the native WebKit host: the module loaded from its file URL behind the reply
+ * handler, X clicks and key presses, a finger's drag as the touch events WebKit on a phone sends,
+ * and a page clock put in place at each load, carried from one load to the next as Playwright's is.
+ */
+export class WebKitDriver implements PageDriver {
+  readonly engine = 'webkit' as const;
+  private readonly scripts: string[] = [];
+  /** The page clock's lead on the real time, once installed. */
+  private clockOffset: number | null = null;
+
+  constructor(readonly host: Host) {}
+
+  readonly clock = {
+    install: async (start: Date) => {
+      this.clockOffset = start.getTime() - Date.now();
+    },
+    advance: async (ms: number) => {
+      if (this.clockOffset === null) throw new Error('no page clock installed');
+      this.clockOffset += ms;
+      await this.host.evaluate(
+        (m) => (window as unknown as { __pageClock: { advance(ms: number): void } }).__pageClock.advance(m),
+        ms,
+      );
+    },
+  };
+
+  async addScript(source: string): Promise<void> {
+    this.scripts.push(source);
+  }
+
+  async open(route: string, options: OpenOptions = {}): Promise<void> {
+    if (options.embedding) throw new Error('an app shows the module alone, in no embedding page');
+    const { wk } = this.host;
+    await wk.clearInitScripts();
+    if (this.clockOffset !== null) await wk.addInitScript(pageClockScript(this.clockOffset));
+    // The guard admits the module's page without a query: the values are set by a script of their own.
+    if (options.globals) await wk.addInitScript(`Object.assign(window, ${JSON.stringify(options.globals)});`);
+    for (const script of this.scripts) await wk.addInitScript(script);
+    await this.host.open(route);
+  }
+
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+    return this.host.evaluate(fn, arg as A);
+  }
+
+  async waitFor<A = undefined>(fn: (arg: A) => unknown, arg?: A, options: WaitOptions = {}): Promise<void> {
+    const deadline = Date.now() + (options.timeout ?? 5000);
+    for (;;) {
+      if (await this.host.evaluate(fn, arg as A)) return;
+      if (Date.now() > deadline) throw new Error(`waitFor: still false after ${options.timeout ?? 5000} ms`);
+      await sleep(options.polling ?? 30);
+    }
+  }
+
+  selector(target: Target): string {
+    return typeof target === 'string' ? parts[target] : target.selector;
+  }
+
+  texts(target: Target): Promise<string[]> {
+    return this.host.texts(this.selector(target));
+  }
+
+  count(target: Target): Promise<number> {
+    return this.host.evaluate((s) => document.querySelectorAll(s).length, this.selector(target));
+  }
+
+  box(target: Target, index = 0): Promise<Box | null> {
+    return this.host.evaluate(boxOf, [this.selector(target), index] as const);
+  }
+
+  async tap(target: Target, index = 0): Promise<void> {
+    const b = await this.box(target, index);
+    if (!b) throw new Error(`nothing to tap: ${this.selector(target)} [${index}]`);
+    await this.tapAt(b.x + b.width / 2, b.y + b.height / 2);
+  }
+
+  tapAt(x: number, y: number): Promise<void> {
+    return this.host.wk.click(x, y);
+  }
+
+  drag(x: number, y: number, dy: number, steps = 8): Promise<void> {
+    return this.host.touchDrag(x, y, dy, steps);
+  }
+
+  async press(key: Key): Promise<void> {
+    await this.host.wk.key(X_KEYS[key]);
+    // Past the page's last stop the focus leaves the view for a window with nothing else in it; a
+    // browser tab, or an app's screen, brings it round to the page's first stop again.
+    if (key === 'Tab' && !(await this.host.evaluate(() => document.hasFocus())))
+      await this.host.wk.focusView();
+  }
+
+  frames(count = 2): Promise<void> {
+    return this.host.frames(count);
+  }
+
+  pause(ms: number): Promise<void> {
+    return sleep(ms);
+  }
+
+  async mutedErrors(): Promise<string[]> {
+    // Those the page reported in full (an injected fault's BridgeError among them) it saw itself.
+    return this.host.faults().filter((line) => /CONSOLE JS ERROR Script error\.$/.test(line));
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The WebKit suite's test with a `driver` over its host. */
+export const test = base.extend<{ driver: PageDriver }>({
+  driver: async ({ host }, use) => {
+    await use(new WebKitDriver(host));
+  },
+});

@@ -1,0 +1,10 @@
+export type Fields = { [key: string]: unknown };
+export function followUpRecord(i: number, prefix?: string, fields?: Fields): Fields;
+export function followUpRecords(from: number, count: number, prefix?: string): Fields[];
+export function followUpTitles(from: number, count: number, prefix?: string): string[];
+export function category(key: string, fields?: Fields): Fields;
+export function entry(key: string, fields?: Fields): Fields;
+export function envelope(dataJson: string, code?: string): string;
+export function gatewayText(data: unknown): string;
+export function pageOf<T>(page: number, count: number, record: (i: number) => T, size?: number): T[];
+export function requestedPage(url: string): number | null;
