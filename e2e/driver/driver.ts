@@ -47,6 +47,32 @@ export interface WaitOptions {
 
 export type Key = 'Tab' | 'shift+Tab' | 'Enter' | 'Space';
 
+/** One message that the module sent to the host. */
+export interface HostMessage {
+  /** The message exactly as the module encoded it. */
+  text: string;
+  code: string;
+  /** Its "data", as JSON reads it. */
+  data: unknown;
+  at: number;
+}
+
+/**
+ * What the host does with a message: a reply text (raw JSON, so tests can send anything, malformed
+ * included), `{ fail }` to fail the request, or `'never'`; or a promise of one, to hold it.
+ */
+export type HostAnswer = { reply: string } | { fail: string } | 'never';
+export type HostHandler = (message: HostMessage) => HostAnswer | Promise<HostAnswer>;
+
+/** The host that a test plays in its own process, over the iOS reply handler. */
+export interface TestHost {
+  readonly messages: readonly HostMessage[];
+  /** Messages with this code, in the order sent. */
+  sent(code: string): HostMessage[];
+  /** Resolves once `count` messages with `code` have been sent. */
+  waitFor(code: string, count?: number, timeout?: number): Promise<HostMessage[]>;
+}
+
 export interface PageDriver {
   readonly engine: Engine;
   /** Adds a script that runs at the start of every later load, before the page's own. */
@@ -82,5 +108,12 @@ export interface PageDriver {
    * None in Chromium, whose pages see their errors whole.
    */
   mutedErrors(): Promise<string[]>;
+  /**
+   * Answers every message of the module with `handler`, in the test's process, from the next load
+   * on: WebKit's native reply handler, or Chromium's played one. Once per test.
+   */
+  serve(handler: HostHandler): Promise<TestHost>;
+  /** Makes the page's text `factor` times its size, as a phone's text-size setting does. */
+  zoomText(factor: number): Promise<void>;
   readonly clock: PageClock;
 }

@@ -1,8 +1,20 @@
 import { test as base, type Frame, type Page } from '@playwright/test';
 import { FLOOR_PROJECT } from '../support/chromium';
 import { framesDrawn } from '../support/frames';
+import { FakeHost } from '../support/host';
+import { zoomText } from '../support/text-zoom';
 import { Finger } from '../support/touch';
-import type { Box, Engine, Key, OpenOptions, PageDriver, Target, WaitOptions } from './driver';
+import type {
+  Box,
+  Engine,
+  HostHandler,
+  Key,
+  OpenOptions,
+  PageDriver,
+  Target,
+  TestHost,
+  WaitOptions,
+} from './driver';
 import { parts } from './parts';
 
 /** The driver over a Playwright page of either Chromium: CDP touch input, the page's own clock. */
@@ -114,6 +126,14 @@ export class PlaywrightDriver implements PageDriver {
 
   async mutedErrors(): Promise<string[]> {
     return [];
+  }
+
+  serve(handler: HostHandler): Promise<TestHost> {
+    return FakeHost.install(this.page, handler);
+  }
+
+  zoomText(factor: number): Promise<void> {
+    return zoomText(this.page, factor);
   }
 }
 

@@ -1,6 +1,17 @@
+import { RawReply } from '../../host/sdk/web-host';
 import { pageClockScript } from '../webkit/clock';
 import { test as base, type Host } from '../webkit/support';
-import type { Box, Key, OpenOptions, PageDriver, Target, WaitOptions } from './driver';
+import type {
+  Box,
+  HostHandler,
+  HostMessage,
+  Key,
+  OpenOptions,
+  PageDriver,
+  Target,
+  TestHost,
+  WaitOptions,
+} from './driver';
 import { parts } from './parts';
 import { boxOf } from './playwright';
 
@@ -16,6 +27,7 @@ export class WebKitDriver implements PageDriver {
   private readonly scripts: string[] = [];
   /** The page clock's lead on the real time, once installed. */
   private clockOffset: number | null = null;
+  private zoomed = false;
 
   constructor(readonly host: Host) {}
 
@@ -107,6 +119,50 @@ export class WebKitDriver implements PageDriver {
     return sleep(ms);
   }
 
+  async serve(handler: HostHandler): Promise<TestHost> {
+    const messages: HostMessage[] = [];
+    const sent = (code: string) => messages.filter((m) => m.code === code);
+    // Every code the seeded host answers, and any other, goes to the handler instead.
+    for (const code of Object.keys(this.host.seeded.handlers)) {
+      this.host.wk.answer(code, async (request) => {
+        const message: HostMessage = {
+          text: request.text,
+          code: request.code,
+          data: (JSON.parse(request.text) as { data?: unknown }).data ?? null,
+          at: Date.now(),
+        };
+        messages.push(message);
+        const answer = await handler(message);
+        if (answer === 'never') return new Promise<never>(() => {});
+        if ('fail' in answer) throw new Error(answer.fail);
+        return new RawReply(answer.reply);
+      });
+    }
+    return {
+      messages,
+      sent,
+      async waitFor(code, count = 1, timeout = 5000) {
+        const deadline = Date.now() + timeout;
+        while (sent(code).length < count) {
+          if (Date.now() > deadline)
+            throw new Error(`expected ${count} "${code}" message(s), saw ${sent(code).length}`);
+          await sleep(10);
+        }
+        return sent(code);
+      },
+    };
+  }
+
+  async zoomText(factor: number): Promise<void> {
+    this.zoomed = true;
+    await this.host.wk.zoom(factor, true);
+  }
+
+  /** Puts the host's text size back for the next test. */
+  async end(): Promise<void> {
+    if (this.zoomed) await this.host.wk.zoom(1, false);
+  }
+
   async mutedErrors(): Promise<string[]> {
     // Those the page reported in full (an injected fault's BridgeError among them) it saw itself.
     return this.host.faults().filter((line) => /CONSOLE JS ERROR Script error\.$/.test(line));
@@ -120,6 +176,8 @@ function sleep(ms: number): Promise<void> {
 /** The WebKit suite's test with a `driver` over its host. */
 export const test = base.extend<{ driver: PageDriver }>({
   driver: async ({ host }, use) => {
-    await use(new WebKitDriver(host));
+    const driver = new WebKitDriver(host);
+    await use(driver);
+    await driver.end();
   },
 });
