@@ -38,6 +38,10 @@ export interface PageClock {
   install(start: Date): Promise<void>;
   /** Jumps `ms` ahead, firing at once every timer that came due. */
   advance(ms: number): Promise<void>;
+  /** Jumps `ms` ahead as `advance` does, and holds the clock there: no timer fires until `release`. */
+  hold(ms: number): Promise<void>;
+  /** Lets a held clock go on from where it stood. */
+  release(): Promise<void>;
 }
 
 export interface WaitOptions {
@@ -71,6 +75,11 @@ export interface TestHost {
   sent(code: string): HostMessage[];
   /** Resolves once `count` messages with `code` have been sent. */
   waitFor(code: string, count?: number, timeout?: number): Promise<HostMessage[]>;
+  /**
+   * Resolves once every answer that the host has given has reached the page, and the page has drawn
+   * since: a test that checks that a late answer changes nothing waits on this.
+   */
+  delivered(): Promise<void>;
 }
 
 export interface PageDriver {
@@ -98,6 +107,8 @@ export interface PageDriver {
   drag(x: number, y: number, dy: number, steps?: number): Promise<void>;
   /** Presses and lets go of a key, to the element that has the focus. */
   press(key: Key): Promise<void>;
+  /** A pointer pressed at (x, y) and held there (`down`), or let go: what a held touch shows. */
+  pointer(x: number, y: number, down: boolean): Promise<void>;
   /** Resolves once the page has drawn `count` more frames. */
   frames(count?: number): Promise<void>;
   /** Waits `ms` of real time: for a person's pause, where the time itself is what a test varies. */
@@ -112,8 +123,14 @@ export interface PageDriver {
    * Answers every message of the module with `handler`, in the test's process, from the next load
    * on: WebKit's native reply handler, or Chromium's played one. Once per test.
    */
-  serve(handler: HostHandler): Promise<TestHost>;
+  serve(handler: HostHandler, transport?: 'ios' | 'android'): Promise<TestHost>;
+  /** Uncaught errors of the page so far, as the engine reports them. */
+  uncaughtErrors(): Promise<string[]>;
+  /** Saves a screenshot of what is on screen as screens/`name`.`engine`.png, to look at beside the others. */
+  shot(name: string): Promise<void>;
   /** Makes the page's text `factor` times its size, as a phone's text-size setting does. */
   zoomText(factor: number): Promise<void>;
   readonly clock: PageClock;
+  /** Whether the page draws no frames now (a held clock stops them in Chromium, whose frames run on it). */
+  readonly framesStopped: boolean;
 }

@@ -1,4 +1,5 @@
-import type { PageDriver } from './driver';
+import { animationsDone } from '../support/frames';
+import type { PageDriver, Target } from './driver';
 import { parts } from './parts';
 
 /**
@@ -46,3 +47,63 @@ export function hideAndShow(driver: PageDriver): Promise<void> {
     }
   });
 }
+
+/** Scrolls the list to its end once its engine has taken over, and checks that it stands there. */
+export async function scrollToEnd(driver: PageDriver): Promise<void> {
+  await driver.waitFor(
+    (s) => /px$/.test(document.querySelector<HTMLElement>(s)?.style.height ?? ''),
+    parts.sizer,
+  );
+  await driver.frames();
+  await scrollList(driver, 'bottom');
+  const atEnd = await driver.evaluate((s) => {
+    const list = document.querySelector<HTMLElement>(s);
+    return !!list && list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+  }, parts.scroller);
+  if (!atEnd) throw new Error('the list did not come to its end');
+}
+
+/**
+ * Waits until the target has come to rest after a pull: a person taps what stands still. Its
+ * transitions are over, and it stands where it stood two frames before (a loaded machine may draw
+ * no frame for a while, so equal readings some time apart prove nothing).
+ */
+export async function still(driver: PageDriver, target: Target): Promise<void> {
+  if (driver.framesStopped) {
+    // No frame is drawn, so nothing moves but by layout: what stands in two readings a moment apart stands.
+    for (let tries = 0; tries < 50; tries++) {
+      const before = (await driver.box(target))?.y;
+      await driver.pause(100);
+      if (before !== undefined && before === (await driver.box(target))?.y) return;
+    }
+    throw new Error(`${driver.selector(target)} did not come to rest`);
+  }
+  for (const deadline = Date.now() + 10_000; Date.now() < deadline; ) {
+    await driver.evaluate(animationsDone);
+    const before = (await driver.box(target))?.y;
+    await driver.frames();
+    if (before !== undefined && before === (await driver.box(target))?.y) return;
+  }
+  throw new Error(`${driver.selector(target)} did not come to rest`);
+}
+
+/**
+ * Keeps, from now on, every text that the list header's status shows: a status that shows for half a
+ * second ("刷新成功") is then seen however slowly the machine lets a test poll. `headerShown` reads them.
+ */
+export function watchHeader(driver: PageDriver): Promise<void> {
+  return driver.evaluate((selector) => {
+    const shown: string[] = [];
+    (window as unknown as { __headerShown: string[] }).__headerShown = shown;
+    const look = () => {
+      const text = document.querySelector(selector)?.textContent?.trim() ?? '';
+      if (text && shown[shown.length - 1] !== text) shown.push(text);
+    };
+    look();
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  }, parts.headerStatus);
+}
+
+/** The texts that the header's status has shown since `watchHeader`, in order. */
+export const headerShown = (driver: PageDriver) =>
+  driver.evaluate(() => (window as unknown as { __headerShown?: string[] }).__headerShown ?? []);

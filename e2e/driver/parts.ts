@@ -23,6 +23,16 @@ export const parts = {
   placeholder: '.app-config__message',
   placeholderBox: '.app-config__center',
   spinner: '.spinner',
+  /** The spinner as a screen reader finds it. */
+  progress: '[role="progressbar"]',
+  /** The list's feed, busy while a page is on its way. */
+  feed: '[role="feed"]',
+  /** The footer's status text. */
+  footerStatus: '.refresher__footer .refresher__status',
+  /** The list's refresh action, for the keyboard. */
+  refreshAction: '.refresher__action',
+  /** The notice over a list that could not be refreshed, whole. */
+  noticeBox: '.list-states__notice',
   /** The notice over a list that could not be refreshed, and its retry. */
   notice: '.list-states__notice-text',
   noticeRetry: '.list-states__notice button',

@@ -1,3 +1,4 @@
+import { join, resolve } from 'node:path';
 import { test as base, type Frame, type Page } from '@playwright/test';
 import { FLOOR_PROJECT } from '../support/chromium';
 import { framesDrawn } from '../support/frames';
@@ -17,10 +18,14 @@ import type {
 } from './driver';
 import { parts } from './parts';
 
+/** Screenshots of the main states, each engine's beside the others' (gitignored). */
+const SHOTS = resolve('screens');
+
 /** The driver over a Playwright page of either Chromium: CDP touch input, the page's own clock. */
 export class PlaywrightDriver implements PageDriver {
   private frame: Frame;
   private finger: Finger | null = null;
+  private readonly errors: string[] = [];
 
   constructor(
     readonly page: Page,
@@ -31,6 +36,7 @@ export class PlaywrightDriver implements PageDriver {
 
   /** Puts in place, before any script of a test, the one that sets a load's `globals`. */
   async start(): Promise<this> {
+    this.page.on('pageerror', (error) => this.errors.push(error.message));
     await this.page.addInitScript(() => {
       const given = new URLSearchParams(location.search).get('__globals');
       if (given) Object.assign(window, JSON.parse(given));
@@ -41,7 +47,23 @@ export class PlaywrightDriver implements PageDriver {
   readonly clock = {
     install: (start: Date) => this.page.clock.install({ time: start }),
     advance: (ms: number) => this.page.clock.fastForward(ms),
+    hold: async (ms: number) => {
+      const now = await this.frame.evaluate(() => Date.now());
+      await this.page.clock.pauseAt(now + ms);
+      this.held = true;
+    },
+    release: async () => {
+      this.held = false;
+      await this.page.clock.resume();
+    },
   };
+
+  /** Whether the clock is held: Chromium's page then draws no frame, since its frames run on the clock. */
+  held = false;
+
+  get framesStopped(): boolean {
+    return this.held;
+  }
 
   async addScript(source: string): Promise<void> {
     await this.page.addInitScript({ content: source });
@@ -128,8 +150,24 @@ export class PlaywrightDriver implements PageDriver {
     return [];
   }
 
-  serve(handler: HostHandler): Promise<TestHost> {
-    return FakeHost.install(this.page, handler);
+  serve(handler: HostHandler, transport: 'ios' | 'android' = 'ios'): Promise<TestHost> {
+    return FakeHost.install(this.page, handler, transport);
+  }
+
+  async uncaughtErrors(): Promise<string[]> {
+    return [...this.errors];
+  }
+
+  async shot(name: string): Promise<void> {
+    await this.page.screenshot({ path: join(SHOTS, `${name}.${this.engine}.png`) });
+  }
+
+  async pointer(x: number, y: number, down: boolean): Promise<void> {
+    // Let go where it was pressed: a move with the button down would start a drag (which Chromium 83's
+    // protocol cannot intercept).
+    if (!down) return this.page.mouse.up();
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
   }
 
   zoomText(factor: number): Promise<void> {

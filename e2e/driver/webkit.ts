@@ -1,6 +1,6 @@
 import { RawReply } from '../../host/sdk/web-host';
-import { pageClockScript } from '../webkit/clock';
-import { test as base, type Host } from '../webkit/support';
+import { type PageClock as InPageClock, pageClockScript } from '../webkit/clock';
+import { test as base, expect, type Host } from '../webkit/support';
 import type {
   Box,
   HostHandler,
@@ -24,6 +24,8 @@ const X_KEYS: Record<Key, string> = { Tab: 'Tab', 'shift+Tab': 'shift+Tab', Ente
  */
 export class WebKitDriver implements PageDriver {
   readonly engine = 'webkit' as const;
+  /** The WebKit page clock holds timers and dates only: frames go on. */
+  readonly framesStopped = false;
   private readonly scripts: string[] = [];
   /** The page clock's lead on the real time, once installed. */
   private clockOffset: number | null = null;
@@ -35,15 +37,26 @@ export class WebKitDriver implements PageDriver {
     install: async (start: Date) => {
       this.clockOffset = start.getTime() - Date.now();
     },
-    advance: async (ms: number) => {
-      if (this.clockOffset === null) throw new Error('no page clock installed');
-      this.clockOffset += ms;
-      await this.host.evaluate(
-        (m) => (window as unknown as { __pageClock: { advance(ms: number): void } }).__pageClock.advance(m),
-        ms,
-      );
+    advance: (ms: number) => this.moveClock(ms, false),
+    hold: (ms: number) => this.moveClock(ms, true),
+    release: async () => {
+      // Held, the clock fell behind the real time by as long as it stood still.
+      const now = await this.host.evaluate(() => {
+        (window as unknown as { __pageClock: InPageClock }).__pageClock.release();
+        return Date.now();
+      });
+      this.clockOffset = now - Date.now();
     },
   };
+
+  private async moveClock(ms: number, hold: boolean): Promise<void> {
+    if (this.clockOffset === null) throw new Error('no page clock installed');
+    this.clockOffset += ms;
+    await this.host.evaluate(
+      ([m, h]) => (window as unknown as { __pageClock: InPageClock }).__pageClock.advance(m, h),
+      [ms, hold] as const,
+    );
+  }
 
   async addScript(source: string): Promise<void> {
     this.scripts.push(source);
@@ -58,6 +71,9 @@ export class WebKitDriver implements PageDriver {
     if (options.globals) await wk.addInitScript(`Object.assign(window, ${JSON.stringify(options.globals)});`);
     for (const script of this.scripts) await wk.addInitScript(script);
     await this.host.open(route);
+    // The host is the worker's, reused: a page clock of an earlier test must be gone with its scripts.
+    if (this.clockOffset === null && (await this.host.evaluate(() => '__pageClock' in window)))
+      throw new Error("an earlier test's page clock is still in place");
   }
 
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
@@ -119,7 +135,12 @@ export class WebKitDriver implements PageDriver {
     return sleep(ms);
   }
 
-  async serve(handler: HostHandler): Promise<TestHost> {
+  async serve(handler: HostHandler, transport: 'ios' | 'android' = 'ios'): Promise<TestHost> {
+    if (transport !== 'ios')
+      throw new Error('the WebKit host is an iOS app: it answers through the reply handler');
+    // Counts, in the page, the replies that the module's messages got back from the native handler.
+    await this.addScript(DELIVERY_COUNT);
+    let answered = 0;
     const messages: HostMessage[] = [];
     const sent = (code: string) => messages.filter((m) => m.code === code);
     // Every code the seeded host answers, and any other, goes to the handler instead.
@@ -134,6 +155,7 @@ export class WebKitDriver implements PageDriver {
         messages.push(message);
         const answer = await handler(message);
         if (answer === 'never') return new Promise<never>(() => {});
+        answered++;
         if ('fail' in answer) throw new Error(answer.fail);
         return new RawReply(answer.reply);
       });
@@ -150,7 +172,27 @@ export class WebKitDriver implements PageDriver {
         }
         return sent(code);
       },
+      delivered: async () => {
+        await expect
+          .poll(() =>
+            this.host.evaluate(() => (window as unknown as { __delivered?: number }).__delivered ?? 0),
+          )
+          .toBe(answered);
+        await this.frames();
+      },
     };
+  }
+
+  async uncaughtErrors(): Promise<string[]> {
+    return this.host.faults();
+  }
+
+  shot(name: string): Promise<void> {
+    return this.host.shot(name);
+  }
+
+  pointer(x: number, y: number, down: boolean): Promise<void> {
+    return this.host.wk.button(x, y, down);
   }
 
   async zoomText(factor: number): Promise<void> {
@@ -168,6 +210,20 @@ export class WebKitDriver implements PageDriver {
     return this.host.faults().filter((line) => /CONSOLE JS ERROR Script error\.$/.test(line));
   }
 }
+
+/** Wraps the native reply handler's postMessage so that each reply or failure it brings back is counted. */
+const DELIVERY_COUNT = `(() => {
+  const handler = window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.basicChannel;
+  if (!handler) return;
+  window.__delivered = 0;
+  const post = handler.postMessage.bind(handler);
+  const count = () => { window.__delivered++; };
+  handler.postMessage = (text) => {
+    const reply = post(text);
+    reply.then(count, count);
+    return reply;
+  };
+})();`;
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -294,6 +294,11 @@ return r === undefined ? null : JSON.stringify(r);`;
     return this.input.drag(x, y, dy, steps);
   }
 
+  /** Presses the left button at (x, y) through the X server and holds it (`down`), or lets it go. */
+  button(x: number, y: number, down: boolean): Promise<void> {
+    return this.input.button(x, y, down);
+  }
+
   /** Presses and releases keys through the X server to the focused window ('Tab', 'shift+Tab' …). */
   key(...names: string[]): Promise<void> {
     return this.input.key(...names);

@@ -26,6 +26,11 @@ export class XInput {
     await this.xdotool(args);
   }
 
+  /** Presses the left button at (x, y) and keeps it down, or lets it go where the pointer is. */
+  async button(x: number, y: number, down: boolean): Promise<void> {
+    await this.xdotool([...this.moveTo(x, y), down ? 'mousedown' : 'mouseup', '1']);
+  }
+
   /**
    * Presses and releases keys, one after the other, to the focused window (X key names: 'Tab',
    * 'Return', 'space', 'shift+Tab').
