@@ -3,8 +3,11 @@
  * by its name here, never by the class it carries.
  */
 export const parts = {
-  /** The page's frame, there from the first render. */
+  /** The page's frame, there from the first render, and its title. */
   scaffold: '.scaffold',
+  title: '.app-bar__title',
+  /** The bridge demo page's buttons, in order. */
+  demoButton: '.pager-one .button',
   /** The list, its scroll container, its rows and the sizer its engine sets. */
   list: '.refresher',
   scroller: '.refresher__scroll',

@@ -1,9 +1,13 @@
-import { envelope, RawReply } from '../../host/sdk/web-host';
 import { APP_TYPE, DOCTOR } from '../../host/simulator/contract';
+import { test as driven } from '../driver/webkit';
+import { demoPageSuite } from '../suites/demo-page';
 import { expect, type Host, test } from './support';
 
-// The bridge demo page in WebKit: each button, tapped, sends its message through the native reply
-// handler; the seeded host answers as the simulator does, and the page toasts a piece of the reply.
+// The demo-page suite (suites/demo-page.ts) in WebKit, behind the native reply handler.
+demoPageSuite(driven);
+
+// WebKit only: the simulator's own handlers answer the demo page here (the seeded host), as they
+// answer an app's WebView in `npm run webkit`; Chromium's hosts are the tests' own.
 
 const SMS = '{"phone":"13900002222","bizScene":"account_update"}';
 
@@ -12,8 +16,6 @@ async function press(host: Host, label: string): Promise<void> {
   expect(index, label).toBeGreaterThanOrEqual(0);
   await host.tap('.button', index);
 }
-
-const toastTexts = (host: Host) => host.sent('showToast').map((m) => m.text);
 
 test('every button: its message, the reply, and the toast', async ({ host }) => {
   const gateway = `${host.seeded.origin}/gateway`;
@@ -69,51 +71,4 @@ test('every button: its message, the reply, and the toast', async ({ host }) => 
   expect(host.seeded.opened).toEqual(['SimpleGuide']);
   expect(host.seeded.tracked.map((t) => t.eventId)).toEqual(['00130000xxxx']);
   expect(host.faults()).toEqual([]);
-});
-
-test('a 64-bit integer and a 1.0 double come back unchanged', async ({ host }) => {
-  host.wk.answer(
-    'getDoctorUserInfo',
-    () => new RawReply('{"code":"0","data":{"authTag":9223372036854775807}}'),
-  );
-  host.wk.answer('httpGet', () => new RawReply('{"code":"0","data":{"success":1.0}}'));
-  host.wk.answer('trackEvent', () => envelope({ success: -9223372036854775808n }));
-  await host.open('pager1');
-  await expect.poll(() => host.texts('.button')).toHaveLength(7);
-  for (const label of ['getDoctorUserInfo', 'httpGet', 'trackEvent']) {
-    await press(host, label);
-    await expect
-      .poll(() => host.sent('showToast').length)
-      .toBe(['getDoctorUserInfo', 'httpGet', 'trackEvent'].indexOf(label) + 1);
-  }
-  expect(toastTexts(host)).toEqual([
-    '{"code":"showToast","data":"9223372036854775807"}',
-    '{"code":"showToast","data":"1.0"}',
-    '{"code":"showToast","data":"-9223372036854775808"}',
-  ]);
-  expect(host.faults()).toEqual([]);
-});
-
-test.describe('a host that fails, garbles or never answers: no toast, a reported error, the button works again', () => {
-  for (const outcome of ['fail', 'garble', 'not-map', 'never'] as const) {
-    test(outcome, async ({ host }) => {
-      await host.open('pager1');
-      await expect.poll(() => host.texts('.button')).toHaveLength(7);
-      host.wk.fault('getAppType', { outcome });
-      await press(host, 'getAppType');
-      await expect.poll(() => host.sent('getAppType').length).toBe(1);
-      const sent = host.sent('getAppType')[0]!;
-      if (outcome === 'never') {
-        await host.frames();
-        expect(sent.settledAt).toBeUndefined();
-      } else {
-        await expect.poll(() => host.faults()).toHaveLength(1);
-        expect(host.faults()[0]).toMatch(/^CONSOLE JS ERROR /);
-      }
-      expect(host.sent('showToast')).toEqual([]);
-      host.wk.fault('getAppType', null);
-      await press(host, 'getAppType');
-      await expect.poll(() => toastTexts(host)).toEqual([`{"code":"showToast","data":"${APP_TYPE}"}`]);
-    });
-  }
 });
