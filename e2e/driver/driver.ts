@@ -105,6 +105,8 @@ export interface PageDriver {
   tapAt(x: number, y: number): Promise<void>;
   /** A finger's drag from (x, y) by dy, in `steps` moves, one a frame. */
   drag(x: number, y: number, dy: number, steps?: number): Promise<void>;
+  /** Turns a mouse wheel at (x, y) by about `dy` CSS pixels (down for positive). */
+  wheel(x: number, y: number, dy: number): Promise<void>;
   /** Presses and lets go of a key, to the element that has the focus. */
   press(key: Key): Promise<void>;
   /** A pointer pressed at (x, y) and held there (`down`), or let go: what a held touch shows. */

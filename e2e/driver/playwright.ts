@@ -134,6 +134,11 @@ export class PlaywrightDriver implements PageDriver {
     await this.finger.drag(x, y, dy, steps);
   }
 
+  async wheel(x: number, y: number, dy: number): Promise<void> {
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.wheel(0, dy);
+  }
+
   press(key: Key): Promise<void> {
     return this.page.keyboard.press(key === 'shift+Tab' ? 'Shift+Tab' : key === 'Space' ? ' ' : key);
   }

@@ -119,6 +119,11 @@ export class WebKitDriver implements PageDriver {
     return this.host.touchDrag(x, y, dy, steps);
   }
 
+  wheel(x: number, y: number, dy: number): Promise<void> {
+    // A turn of the X wheel scrolls WebKitGTK's view by about 50 CSS pixels.
+    return this.host.wk.wheel(x, y, Math.sign(dy) * Math.max(1, Math.round(Math.abs(dy) / 50)));
+  }
+
   async press(key: Key): Promise<void> {
     await this.host.wk.key(X_KEYS[key]);
     // Past the page's last stop the focus leaves the view for a window with nothing else in it; a

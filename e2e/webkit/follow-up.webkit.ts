@@ -1,9 +1,16 @@
 import { followUpRecords } from '../../host/simulator/server/gateway-data';
+import { test as driven } from '../driver/webkit';
+import { followUpSuite } from '../suites/follow-up';
 import { expect, test } from './support';
 
-// The follow-up page in WebKit, with the seeded patient P43 (43 records: two full pages and three).
-// Pulls are touch drags dispatched in the page, and once a mouse drag; the wheel, the taps and the
-// mouse are real X input.
+// The follow-up suite (suites/follow-up.ts) in WebKit, behind the native reply handler.
+followUpSuite(driven);
+
+// WebKit only: the page over the seeded host (the simulator's own handlers, patient P43: 43 records,
+// two full pages and three), as `npm run webkit` shows it; the iOS first script's request, which
+// only a page with the reply handler posts; and a pull with the mouse through the X server. Pulls are
+// touch drags dispatched in the page, and once a mouse drag; the wheel, the taps and the mouse are
+// real X input.
 
 const P43 = followUpRecords('P43');
 const titleOf = (text: string) => /《(.*)》/.exec(text)?.[1] ?? text;
@@ -92,38 +99,4 @@ test('a pull-down with the mouse, through the X server, refreshes too', async ({
   await expect.poll(() => host.headerShown()).toContain('刷新成功');
   // The release of a pull is no tap: nothing was opened.
   expect(host.seeded.opened).toEqual([]);
-});
-
-test('scrolled to its end in one go, the list stays at its end as its last rows are measured', async ({
-  host,
-}) => {
-  await host.open('followUp?patientId=P45');
-  // The rows of the first frame stand in plain flow; the list's engine takes over a frame later.
-  await expect
-    .poll(() =>
-      host.evaluate(() => (document.querySelector('.refresher__sizer') as HTMLElement | null)?.style.height),
-    )
-    .toMatch(/px$/);
-  // Rows of two and three lines near the end are taller than the estimate they stood at.
-  await host.evaluate(() => {
-    const list = document.querySelector('.refresher__scroll')!;
-    list.scrollTop = list.scrollHeight;
-  });
-  const footerGap = () =>
-    host.evaluate(
-      () =>
-        new Promise<number>((done) =>
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              const list = document.querySelector('.refresher__scroll')!.getBoundingClientRect();
-              const foot = document.querySelector('.refresher__footer')!.getBoundingClientRect();
-              done(Math.round(foot.bottom - list.bottom));
-            }),
-          ),
-        ),
-    );
-  await expect
-    .poll(() => host.evaluate(() => document.querySelector('[data-index="19"]') !== null))
-    .toBe(true);
-  expect(await footerGap()).toBe(0);
 });
