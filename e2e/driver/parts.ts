@@ -52,6 +52,10 @@ export const parts = {
   indicatorRow: '.indicator-item',
   indicatorDate: '.indicator-item__date',
   trend: '.indicators-page__trend',
+  /** The indicator page's category column and its list. */
+  categoryColumn: '.indicators-page__tabs',
+  indicatorList: '.indicators-page__list',
+  categoryName: '.indicator-tab-item__name',
 } as const;
 
 export type Part = keyof typeof parts;

@@ -1,7 +1,13 @@
 import { categories, entries } from '../../host/simulator/server/gateway-data';
+import { test as driven } from '../driver/webkit';
+import { indicatorSuite } from '../suites/indicator';
 import { expect, test } from './support';
 
-// The indicators page in WebKit with the seeded patient P20: taps are real X clicks.
+// The indicator suite (suites/indicator.ts) in WebKit, behind the native reply handler.
+indicatorSuite(driven);
+
+// WebKit only: the page over the seeded host (the simulator's own handlers, patient P20), with its
+// category icons from the gateway's https server, as `npm run webkit` shows it. Taps are real X clicks.
 
 const TABS = categories('P20');
 const dateOf = (checkDate: string) => checkDate.slice(0, 10);
