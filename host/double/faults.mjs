@@ -7,6 +7,8 @@
 //   fail    the request fails;
 //   garble  a reply the module must refuse whole: not JSON, or not the shape asked for;
 //   never   no answer at all.
+// The simulator's fault panel says `answer` for ok, and garbles two ways of its own besides the cut
+// reply: `not-map` and `wrong-type`; the WebKit host takes those too (host/webkit/driver.ts).
 // Plain ESM without imports (see gateway.mjs).
 
 export const FAULTS = Object.freeze(['ok', 'slow', 'held', 'late', 'fail', 'garble', 'never']);

@@ -8,6 +8,7 @@ import type { ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import { encode, type Value } from '../../src/bridge/codec';
+import { cutText, type Fault } from '../double/faults.mjs';
 import { type Handler, type Handlers, type HostRequest, RawReply, runHandler } from '../sdk/web-host';
 import { FaultInjector } from '../simulator/faults';
 import type { FaultOutcome } from '../simulator/settings';
@@ -31,10 +32,14 @@ export interface LoggedMessage {
   error?: string;
 }
 
-/** What the host does to a code's messages: a delay, then an outcome ('garble': a reply that is not JSON). */
+/**
+ * What the host does to a code's messages: a delay, then an outcome in the host double's words
+ * (host/double/faults.mjs): `ok`, `fail`, `never`, or `garble` (a reply cut half-way, no JSON); or
+ * one of the simulator's two other garbles, `not-map` and `wrong-type`.
+ */
 export interface HostFault {
   readonly delayMs?: number;
-  readonly outcome?: FaultOutcome | 'garble';
+  readonly outcome?: Extract<Fault, 'ok' | 'fail' | 'garble' | 'never'> | Exclude<FaultOutcome, 'answer'>;
 }
 
 export interface WebKitHostOptions {
@@ -90,7 +95,10 @@ export class WebKitHost {
       (code) => {
         const fault = this.faults.get(code);
         if (!fault) return undefined;
-        const outcome = fault.outcome === 'garble' || fault.outcome === undefined ? 'answer' : fault.outcome;
+        const outcome: FaultOutcome =
+          fault.outcome === 'garble' || fault.outcome === 'ok' || fault.outcome === undefined
+            ? 'answer'
+            : fault.outcome;
         return { delayMs: fault.delayMs ?? 0, jitterMs: 0, outcome, reverse: 0 };
       },
       () => {},
@@ -374,9 +382,7 @@ return r === undefined ? null : JSON.stringify(r);`;
       handlers[code] = async (request: HostRequest) => {
         if (this.faults.get(code)?.outcome !== 'garble') return plain(request);
         const reply = await plain(request);
-        const whole = reply instanceof RawReply ? reply.text : encode(reply);
-        // Cut off half-way, as a reply that lost its end would be.
-        return new RawReply(whole.slice(0, Math.max(1, Math.floor(whole.length / 2))));
+        return new RawReply(cutText(reply instanceof RawReply ? reply.text : encode(reply)));
       };
     }
     return this.injector.wrap(handlers);
