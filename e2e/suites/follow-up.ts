@@ -230,18 +230,17 @@ export function followUpSuite(test: TestType<{ driver: PageDriver }, object>): v
       await pullDown(driver);
       await expect.poll(() => status(driver, '正在刷新')).not.toBe('none');
       // What the first row shows at the moment the header first reads "刷新成功".
-      await driver.evaluate(() => {
+      await driver.evaluate((row) => {
         const w = window as unknown as { firstRowAtSuccess?: string };
         const observer = new MutationObserver(() => {
           if (w.firstRowAtSuccess !== undefined) return;
           const header = [...document.querySelectorAll('[role=status]')].find((s) =>
             s.textContent?.includes('刷新成功'),
           );
-          if (header)
-            w.firstRowAtSuccess = document.querySelector('.refresher__row button')?.textContent ?? '';
+          if (header) w.firstRowAtSuccess = document.querySelector(`${row} button`)?.textContent ?? '';
         });
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-      });
+      }, parts.row);
       refresh.resolve(followUpRecords(0, 20, 'N'));
       await expect.poll(() => status(driver, '刷新成功')).not.toBe('none');
       expect(

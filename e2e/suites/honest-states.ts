@@ -35,11 +35,13 @@ const text = (driver: PageDriver, part: keyof typeof parts) => driver.texts(part
 const status = (driver: PageDriver, part: 'header' | 'footer') =>
   driver.evaluate((s) => document.querySelector(s)?.getAttribute('data-status') ?? null, parts[part]);
 const rows = (driver: PageDriver) => driver.count('row');
+/** What has the focus: the page body, the list's scroll container, or another element (its class). */
 const focused = (driver: PageDriver) =>
-  driver.evaluate(() => {
+  driver.evaluate((scroller) => {
     const e = document.activeElement;
-    return e === document.body ? 'body' : (e?.className ?? 'none');
-  });
+    if (e === document.body) return 'body';
+    return e?.matches(scroller) ? 'list' : (e?.className ?? 'none');
+  }, parts.scroller);
 const focus = (driver: PageDriver, part: keyof typeof parts) =>
   driver.evaluate((s) => document.querySelector<HTMLElement>(s)?.focus(), parts[part]);
 const pullDown = (driver: PageDriver) => pull(driver, 'down', { inset: 40, distance: 250, steps: 12 });
@@ -193,10 +195,10 @@ export function honestStatesSuite(test: TestType<{ driver: PageDriver }, object>
         await expect.poll(() => driver.texts('failedRetry')).toEqual(['重试']);
         await focus(driver, 'failedRetry');
         await driver.press('Enter');
-        await expect.poll(() => focused(driver)).toBe('refresher__scroll');
+        await expect.poll(() => focused(driver)).toBe('list');
         await answer(2, records(3));
         await expect.poll(() => rows(driver)).toBe(3);
-        expect(await focused(driver)).toBe('refresher__scroll');
+        expect(await focused(driver)).toBe('list');
       });
     }
 
@@ -212,7 +214,7 @@ export function honestStatesSuite(test: TestType<{ driver: PageDriver }, object>
       await answer(3, records(4));
       await expect.poll(() => rows(driver)).toBe(4);
       await expect.poll(() => text(driver, 'notice')).toBe('');
-      expect(await focused(driver)).toBe('refresher__scroll');
+      expect(await focused(driver)).toBe('list');
     });
   });
 
