@@ -107,6 +107,8 @@ export interface PageDriver {
   drag(x: number, y: number, dy: number, steps?: number): Promise<void>;
   /** Turns a mouse wheel at (x, y) by about `dy` CSS pixels (down for positive). */
   wheel(x: number, y: number, dy: number): Promise<void>;
+  /** Types `text` as a person does, a key a character, to the element that has the focus. */
+  type(text: string): Promise<void>;
   /** Presses and lets go of a key, to the element that has the focus. */
   press(key: Key): Promise<void>;
   /** A pointer pressed at (x, y) and held there (`down`), or let go: what a held touch shows. */

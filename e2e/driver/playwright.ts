@@ -139,6 +139,10 @@ export class PlaywrightDriver implements PageDriver {
     await this.page.mouse.wheel(0, dy);
   }
 
+  type(text: string): Promise<void> {
+    return this.page.keyboard.type(text);
+  }
+
   press(key: Key): Promise<void> {
     return this.page.keyboard.press(key === 'shift+Tab' ? 'Shift+Tab' : key === 'Space' ? ' ' : key);
   }

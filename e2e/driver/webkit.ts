@@ -124,6 +124,10 @@ export class WebKitDriver implements PageDriver {
     return this.host.wk.wheel(x, y, Math.sign(dy) * Math.max(1, Math.round(Math.abs(dy) / 50)));
   }
 
+  type(text: string): Promise<void> {
+    return this.host.wk.type(text);
+  }
+
   async press(key: Key): Promise<void> {
     await this.host.wk.key(X_KEYS[key]);
     // Past the page's last stop the focus leaves the view for a window with nothing else in it; a

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
+import { pageScript } from './bundle';
 import { frames } from './frames';
-import { hostSideSource } from './host-side';
 
 /** One message that the module sent to the host. */
 export interface HostMessage {
@@ -62,13 +62,7 @@ export class FakeHost {
     const host = new FakeHost(page, handler);
     await page.exposeFunction('__fakeHostSend', (text: string) => host.receive(text));
     await page.addInitScript({
-      content: `${hostSideSource}
-window.__fakeHostDelivered = 0;
-installHostSide(window, ${JSON.stringify(transport)}, (call) =>
-  window.__fakeHostSend(call.text)
-    .then(call.reply, (error) => call.fail(error.message))
-    .then(() => window.__fakeHostDelivered++),
-);`,
+      content: `window.__fakeHostTransport = ${JSON.stringify(transport)};\n${await pageScript('e2e/support/fake-host-page.ts')}`,
     });
     page.on('pageerror', (error) => host.errors.push(error.message));
     return host;

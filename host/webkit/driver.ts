@@ -312,6 +312,11 @@ return r === undefined ? null : JSON.stringify(r);`;
     return this.input.key(...names);
   }
 
+  /** Types `text` through the X server to the focused window. */
+  type(text: string): Promise<void> {
+    return this.input.type(text);
+  }
+
   /** Turns the wheel at (x, y) through the X server: positive clicks scroll down. */
   wheel(x: number, y: number, clicks: number): Promise<void> {
     return this.input.wheel(x, y, clicks);

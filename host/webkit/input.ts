@@ -39,6 +39,11 @@ export class XInput {
     await this.xdotool(['windowfocus', '--sync', String(this.xid), 'key', '--delay', '30', ...names]);
   }
 
+  /** Types `text` to the focused window, a key press a character. */
+  async type(text: string): Promise<void> {
+    await this.xdotool(['windowfocus', '--sync', String(this.xid), 'type', '--delay', '30', '--', text]);
+  }
+
   /** Turns the wheel at (x, y): positive clicks scroll down. */
   async wheel(x: number, y: number, clicks: number): Promise<void> {
     const button = clicks > 0 ? '5' : '4';
