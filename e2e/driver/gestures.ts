@@ -13,11 +13,20 @@ export async function pull(
   { distance = 170, steps = 6, inset = 60 } = {},
 ): Promise<void> {
   await scrollList(driver, direction === 'down' ? 'top' : 'bottom');
+  await settled(driver);
   const box = (await driver.box('list')) ??
     (await driver.box('placeholderBox')) ?? { x: 0, y: 0, width: 400, height: 600 };
   const x = box.x + box.width / 2;
   if (direction === 'down') await driver.drag(x, box.y + inset, distance, steps);
   else await driver.drag(x, box.y + box.height - inset, -distance, steps);
+}
+
+/**
+ * Waits until the page's transitions are over (a header going back up, a footer's release): a person
+ * pulls a list that stands still. Where the page draws no frames (a held clock), nothing moves.
+ */
+export async function settled(driver: PageDriver): Promise<void> {
+  if (!driver.framesStopped) await driver.evaluate(animationsDone);
 }
 
 /** Scrolls the list to its top or its end in one go, and waits until it stands there. */

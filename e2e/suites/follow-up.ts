@@ -1,7 +1,7 @@
 import { expect, type TestType } from '@playwright/test';
 import { envelope } from '../../host/double/gateway.mjs';
 import type { HostAnswer, HostMessage, PageDriver } from '../driver/driver';
-import { scrollList } from '../driver/gestures';
+import { headerShown, scrollList, settled, watchHeader } from '../driver/gestures';
 import { parts } from '../driver/parts';
 import { deferred } from '../support/host';
 import {
@@ -113,11 +113,13 @@ async function scrollTo(driver: PageDriver, where: 'top' | 'bottom'): Promise<vo
 
 async function pullDown(driver: PageDriver): Promise<void> {
   await scrollTo(driver, 'top');
+  await settled(driver);
   await driver.drag(200, 250, 250, 12);
 }
 
 async function pullUp(driver: PageDriver): Promise<void> {
   await scrollTo(driver, 'bottom');
+  await settled(driver);
   await driver.drag(200, 600, -300, 12);
 }
 
@@ -227,6 +229,7 @@ export function followUpSuite(test: TestType<{ driver: PageDriver }, object>): v
       await expect.poll(() => shows(driver, '上拉加载更多')).toBe(false);
       await expect.poll(() => allTitles(driver), { timeout: 20_000 }).toEqual(followUpTitles(0, 43));
 
+      await watchHeader(driver);
       await pullDown(driver);
       await expect.poll(() => status(driver, '正在刷新')).not.toBe('none');
       // What the first row shows at the moment the header first reads "刷新成功".
@@ -242,7 +245,7 @@ export function followUpSuite(test: TestType<{ driver: PageDriver }, object>): v
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
       }, parts.row);
       refresh.resolve(followUpRecords(0, 20, 'N'));
-      await expect.poll(() => status(driver, '刷新成功')).not.toBe('none');
+      await expect.poll(() => headerShown(driver)).toContain('刷新成功');
       expect(
         await driver.evaluate(() => (window as unknown as { firstRowAtSuccess?: string }).firstRowAtSuccess),
       ).toContain('N0');
@@ -265,8 +268,9 @@ export function followUpSuite(test: TestType<{ driver: PageDriver }, object>): v
       await host.waitFor('httpGet', 2);
       await expect.poll(() => allTitles(driver), { timeout: 20_000 }).toEqual(followUpTitles(0, 40));
 
+      await watchHeader(driver);
       await pullDown(driver);
-      await expect.poll(() => status(driver, '刷新失败')).not.toBe('none');
+      await expect.poll(() => headerShown(driver)).toContain('刷新失败');
       await expect.poll(() => status(driver, '下拉刷新')).not.toBe('none');
       await expect.poll(() => errorCount(driver)).toBe(1);
       await expect.poll(() => allTitles(driver), { timeout: 20_000 }).toEqual(followUpTitles(0, 40));
@@ -276,8 +280,9 @@ export function followUpSuite(test: TestType<{ driver: PageDriver }, object>): v
       expect(host.sent('httpGet').map(pageOf)).toEqual([1, 2, 1, 3]);
       await expect.poll(() => allTitles(driver), { timeout: 20_000 }).toEqual(followUpTitles(0, 60));
       // And a new pull-down works.
+      await watchHeader(driver);
       await pullDown(driver);
-      await expect.poll(() => status(driver, '刷新成功')).not.toBe('none');
+      await expect.poll(() => headerShown(driver)).toContain('刷新成功');
       await expect.poll(() => allTitles(driver), { timeout: 20_000 }).toEqual(followUpTitles(0, 20));
       expect(await driver.uncaughtErrors()).toHaveLength(1);
     });
@@ -315,8 +320,9 @@ export function followUpSuite(test: TestType<{ driver: PageDriver }, object>): v
         let refreshes = 0;
         await open(driver, () => (refreshes++ === 0 ? followUpRecords(0, 20) : { reply: envelope(bad) }));
         await expect.poll(() => status(driver, '上拉加载更多')).toBe('visible');
+        await watchHeader(driver);
         await pullDown(driver);
-        await expect.poll(() => status(driver, '刷新失败')).not.toBe('none');
+        await expect.poll(() => headerShown(driver)).toContain('刷新失败');
         await expect.poll(() => errorCount(driver)).toBe(1);
         await expect.poll(() => status(driver, '下拉刷新')).not.toBe('none');
         await expect.poll(() => allTitles(driver), { timeout: 20_000 }).toEqual(followUpTitles(0, 20));

@@ -1,6 +1,7 @@
 import { expect, type TestType } from '@playwright/test';
 import { envelope } from '../../host/double/gateway.mjs';
 import type { HostAnswer, HostMessage, PageDriver, TestHost } from '../driver/driver';
+import { headerShown, settled, watchHeader } from '../driver/gestures';
 import { parts } from '../driver/parts';
 import { type Deferred, deferred } from '../support/host';
 import { category, entry, gatewayReply } from '../support/records';
@@ -81,6 +82,7 @@ export async function openWithEntries(
 }
 
 async function pullDown(driver: PageDriver) {
+  await settled(driver);
   const box = (await driver.box('indicatorList'))!;
   await driver.drag(box.x + box.width / 2, box.y + 20, 200, 10);
 }
@@ -185,11 +187,13 @@ export function indicatorSuite(test: TestType<{ driver: PageDriver }, object>): 
 
   test('pull-down reloads the entries and reports "刷新成功"', async ({ driver }) => {
     const { host, answer } = await openWithEntries(driver);
+    await watchHeader(driver);
     await pullDown(driver);
     await expect.poll(() => headerStatus(driver)).toBe('正在刷新');
     expect(rootKey((await host.waitFor('httpGet', 3))[2]!)).toBe('A');
     await answer(3, gatewayReply([entry('n1', { checkDate: 'new' })]));
-    await expect.poll(() => headerStatus(driver)).toBe('刷新成功');
+    // Said for a moment: every status shown is kept, however slowly the machine lets a test look.
+    await expect.poll(() => headerShown(driver)).toContain('刷新成功');
     await expect.poll(() => rowTexts(driver)).toEqual(['new正常']);
     await expect.poll(() => headerStatus(driver)).not.toBe('刷新成功');
   });
@@ -198,16 +202,18 @@ export function indicatorSuite(test: TestType<{ driver: PageDriver }, object>): 
     driver,
   }) => {
     const { answer } = await openWithEntries(driver);
+    await watchHeader(driver);
     await pullDown(driver);
     await answer(3, gatewayReply([entry('x', { checkDate: 20240101 })]));
-    await expect.poll(() => headerStatus(driver)).toBe('刷新失败');
+    await expect.poll(() => headerShown(driver)).toContain('刷新失败');
     expect(await rows(driver)).toBe(2);
     await expect.poll(() => headerStatus(driver)).not.toBe('刷新失败');
     expect(await driver.uncaughtErrors()).toHaveLength(1);
 
+    await watchHeader(driver);
     await pullDown(driver);
     await answer(4, { fail: 'gateway down' });
-    await expect.poll(() => headerStatus(driver)).toBe('刷新失败');
+    await expect.poll(() => headerShown(driver)).toContain('刷新失败');
     await expect.poll(() => driver.uncaughtErrors().then((e) => e.length)).toBe(2);
   });
 

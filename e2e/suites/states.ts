@@ -2,7 +2,7 @@ import { expect, type TestType } from '@playwright/test';
 import { envelope } from '../../host/double/gateway.mjs';
 import { PAGE_DEADLINE } from '../../src/features/shared/page-request';
 import type { HostAnswer, HostMessage, PageDriver } from '../driver/driver';
-import { headerShown, pull, scrollToEnd, still, watchHeader } from '../driver/gestures';
+import { headerShown, pull, scrollToEnd, settled, still, watchHeader } from '../driver/gestures';
 import { parts } from '../driver/parts';
 import { animationsDone } from '../support/frames';
 import { type Deferred, deferred } from '../support/host';
@@ -80,6 +80,7 @@ export const pullDown = (driver: PageDriver) => pull(driver, 'down', { inset: 40
 
 async function pullUp(driver: PageDriver): Promise<void> {
   await scrollToEnd(driver);
+  await settled(driver);
   const box = (await driver.box('list'))!;
   await driver.drag(box.x + box.width / 2, box.y + box.height - 60, -300, 12);
 }
@@ -144,11 +145,13 @@ export function statesSuite(
         await answer(1, followUpPage(0, 20));
         await expect.poll(() => firstRow(driver)).toContain('T0');
         const shownAt = await clock(driver);
+        await watchHeader(driver);
         await pullDown(driver);
         await expect.poll(() => header(driver)).toBe('正在刷新');
         expect(await driver.texts('updated')).toEqual([`最后更新 ${shownAt}`]);
         await driver.clock.advance(PAGE_DEADLINE);
-        await expect.poll(() => header(driver)).toBe('刷新失败');
+        // Said for a moment: every status shown is kept, however slowly the machine lets a test look.
+        await expect.poll(() => headerShown(driver)).toContain('刷新失败');
         await expect.poll(() => notice(driver)).toContain(`刷新失败，当前显示 ${shownAt} 的数据`);
         expect(await driver.texts('noticeRetry')).toEqual(['重试']);
         await expect.poll(() => header(driver)).toBe('下拉刷新');
@@ -195,9 +198,10 @@ export function statesSuite(
         await answer(1, followUpPage(0, 20));
         await expect.poll(() => firstRow(driver)).toContain('T0');
         const firstAt = await clock(driver);
+        await watchHeader(driver);
         await pullDown(driver);
         await driver.clock.advance(PAGE_DEADLINE);
-        await expect.poll(() => header(driver)).toBe('刷新失败');
+        await expect.poll(() => headerShown(driver)).toContain('刷新失败');
         await driver.clock.advance(5 * MINUTE);
         const lateAt = await clock(driver);
         expect(lateAt).not.toBe(firstAt);
@@ -381,7 +385,7 @@ export function statesSuite(
         await host.delivered();
         expect(await header(driver)).toBe('正在刷新');
         await answer(4, { fail: 'gateway down' });
-        await expect.poll(() => header(driver)).toBe('刷新失败');
+        await expect.poll(() => headerShown(driver)).toContain('刷新失败');
         expect(await selected(driver)).toBe('类A');
         await expect.poll(() => notice(driver)).toContain('切换到「类B」失败，仍显示「类A」');
         expect(await headerShown(driver)).not.toContain('刷新成功');
