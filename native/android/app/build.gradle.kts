@@ -1,4 +1,7 @@
-// The lines that the patient-record module's host kit needs in the app module's build file.
+// The lines that the patient-record module's host kit needs in the app module's build file, for the
+// Android Gradle plugin 8 and the Kotlin Gradle plugin 1.9 or 2.x.
+import org.jetbrains.kotlin.gradle.dsl.JvmTarget
+
 plugins {
     id("com.android.application")
     id("org.jetbrains.kotlin.android")
@@ -23,13 +26,17 @@ android {
         sourceCompatibility = JavaVersion.VERSION_17
         targetCompatibility = JavaVersion.VERSION_17
     }
-    kotlinOptions {
-        jvmTarget = "17"
+}
+
+// compilerOptions, not android { kotlinOptions }, which Kotlin Gradle plugin 2.x refuses.
+kotlin {
+    compilerOptions {
+        jvmTarget.set(JvmTarget.JVM_17)
     }
 }
 
 dependencies {
-    implementation("androidx.webkit:webkit:1.3.0") // 1.3.0 at least: addWebMessageListener; a later one is fine
+    implementation("androidx.webkit:webkit:1.3.0") // 1.3.0 at least: addWebMessageListener; a later one is fine (BasicChannel refuses a message that is not text, which getData throws on from 1.8)
     implementation("androidx.annotation:annotation:1.7.0") // @RequiresApi
     implementation("androidx.appcompat:appcompat:1.6.1")
     implementation("androidx.lifecycle:lifecycle-runtime-ktx:2.6.2") // lifecycleScope

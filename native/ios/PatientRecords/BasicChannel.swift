@@ -17,6 +17,7 @@ final class BasicChannel: NSObject, WKScriptMessageHandlerWithReply {
         // Only the module's own page, never a frame, another page of its folder or a page that the
         // view was navigated to.
         guard location.admits(message.frameInfo), let text = message.body as? String else {
+            NSLog("PatientRecords: refused a message that is not the module page's text")
             replyHandler(nil, "refused")
             return
         }

@@ -1,107 +1,73 @@
 import UIKit
 
-/// Answers the module's messages with reply texts. Every message passes BridgeAllowList first.
+/// Carries out what `BridgeRouter` decided for each message, and gives the reply text.
 @MainActor
 final class HostBridge {
-    /// The base address of each service, without a trailing "/".
-    let services = ["dtx": "https://web.example.com", "gateway_biz": "https://gateway.example.com"]
+    private let router: BridgeRouter
+    private let settings: HostSettings
     /// Opens the web front end's pages and shows toasts.
     weak var presenter: UIViewController?
     private let session = URLSession.shared
 
+    init(router: BridgeRouter, settings: HostSettings) {
+        self.router = router
+        self.settings = settings
+    }
+
     /// The reply's JSON text for one message's JSON text; throws to fail the message.
     func handle(_ text: String) async throws -> String {
-        let parsed = try JSONSerialization.jsonObject(with: Data(text.utf8), options: [])
-        guard let message = parsed as? [String: Any], let code = message["code"] as? String else {
-            throw BridgeFailure("not a message")
-        }
-        guard BridgeAllowList.admitsCode(code) else { throw BridgeFailure("not answered: \(code)") }
-        let data = message["data"]
-        switch code {
-        case "getAppType":
-            return envelope(try quoted("doctor-ios"))
-        case "getDoctorUserInfo":
-            return envelope(#"{"authTag":"AUTHENTICATED"}"#)
-        case "getService":
-            guard let key = data as? String, BridgeAllowList.admitsService(key) else {
-                throw BridgeFailure("not answered: this service")
-            }
-            return envelope(try quoted(try base(key)))
-        case "schemeMethods":
-            try open(data as? String ?? "")
-            return envelope("null")
-        case "httpGet", "httpPost":
-            return envelope(try await call(data, post: code == "httpPost"))
-        case "trackEvent":
-            return envelope(#"{"success":true}"#)
-        case "showToast":
-            showToast(data as? String ?? "")
-            return envelope("null")
-        default:
-            throw BridgeFailure("unknown code")
+        switch try router.decide(text) {
+        case let .answer(reply):
+            return reply
+        case let .gateway(url, postBody):
+            return try await call(url, postBody: postBody)
+        case let .toast(text, reply):
+            showToast(text)
+            return reply
+        case let .open(address, reply):
+            try open(address)
+            return reply
         }
     }
 
-    private func envelope(_ dataJson: String) -> String { #"{"code":"0","data":"# + dataJson + "}" }
-
-    private func quoted(_ text: String) throws -> String {
-        String(decoding: try JSONEncoder().encode(text), as: UTF8.self)
+    private func open(_ address: String) throws {
+        guard let opener = settings.pageOpener, let presenter = presenter else {
+            NSLog("PatientRecords: HostSettings.pageOpener is not set: nothing was opened")
+            throw BridgeFailure("not set: HostSettings.pageOpener")
+        }
+        opener(address, presenter)
     }
 
-    private func base(_ service: String) throws -> String {
-        guard let base = services[service] else { throw BridgeFailure("no service \(service)") }
-        return base
-    }
-
-    /// The gateway's response body as it came, so that its integers stay integers.
-    private func call(_ data: Any?, post: Bool) async throws -> String {
-        guard let request = data as? [String: Any], let service = request["service"] as? String,
-              let path = request["url"] as? String
-        else { throw BridgeFailure("bad request") }
-        guard BridgeAllowList.admitsRequest(post: post, service: service, url: path) else {
-            throw BridgeFailure("not answered: this request")
+    /// The gateway's status and body, read by `GatewayReply` before they go back.
+    private func call(_ address: String, postBody: Data?) async throws -> String {
+        guard let url = URL(string: address) else { throw BridgeFailure("bad request") }
+        var request = URLRequest(url: url)
+        if let body = postBody {
+            request.httpMethod = "POST"
+            request.setValue("application/json", forHTTPHeaderField: "Content-Type")
+            request.httpBody = body
         }
-        guard let url = URL(string: try base(service) + path) else { throw BridgeFailure("bad request") }
-        var call = URLRequest(url: url)
-        if post {
-            call.httpMethod = "POST"
-            call.setValue("application/json", forHTTPHeaderField: "Content-Type")
-            call.httpBody = try JSONSerialization.data(withJSONObject: request["params"] as? [String: Any] ?? [:],
-                                                       options: [])
+        for (name, value) in settings.authHeaders() {
+            request.setValue(value, forHTTPHeaderField: name)
         }
-        /* add your gateway's authentication to `call` here */
-        let body = try await fetch(call)
-        return String(decoding: body, as: UTF8.self)
+        let (status, body) = try await fetch(request)
+        return try GatewayReply.envelope(status: status, body: body)
     }
 
     /// URLSession's async data(for:) needs iOS 15: a data task inside a continuation runs on iOS 14.
-    private func fetch(_ call: URLRequest) async throws -> Data {
+    private func fetch(_ call: URLRequest) async throws -> (Int, Data?) {
         try await withCheckedThrowingContinuation { continuation in
             let task = session.dataTask(with: call) { body, response, error in
                 if let error = error {
                     continuation.resume(throwing: error)
-                } else if let status = (response as? HTTPURLResponse)?.statusCode, status != 200 {
-                    continuation.resume(throwing: BridgeFailure("HTTP \(status)"))
+                } else if let status = (response as? HTTPURLResponse)?.statusCode {
+                    continuation.resume(returning: (status, body))
                 } else {
-                    continuation.resume(returning: body ?? Data())
+                    continuation.resume(throwing: BridgeFailure("not an HTTP response"))
                 }
             }
             task.resume()
         }
-    }
-
-    /// The record pages open only pages of the web front end under the "dtx" base.
-    private func open(_ address: String) throws {
-        guard BridgeAllowList.admitsPage(address, dtx: try base("dtx")) else {
-            throw BridgeFailure("not a page of the web front end")
-        }
-        if BridgeAllowList.debugNamedPages.contains(address) {
-            /* the demo page's named screen: show your guide screen */
-            return
-        }
-        guard let url = URL(string: address) else { throw BridgeFailure("bad address") }
-        /* push your web screen with the address; as a stand-in, the system's: */
-        UIApplication.shared.open(url, options: [:], completionHandler: nil)
     }
 
     private func showToast(_ text: String) {

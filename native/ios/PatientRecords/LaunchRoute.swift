@@ -5,6 +5,8 @@ struct LaunchRoute {
     let page: ModulePage
     /// The fragment, without "#", with the identifier percent-encoded.
     let fragment: String
+    /// The patient as the route writes it, percent-encoded: the form the module sends it back in.
+    let patient: String?
 
     /// Nil for a record page without a patient: an empty identifier would be asked of the gateway
     /// as patient "", so the host refuses to start the page instead.
@@ -12,6 +14,7 @@ struct LaunchRoute {
         self.page = page
         guard page.needsPatient else {
             fragment = page.rawValue
+            patient = nil
             return
         }
         guard let patientId = patientId, !patientId.isEmpty,
@@ -19,6 +22,7 @@ struct LaunchRoute {
         else { return nil }
         // Encoded, so that no identifier can add a parameter ("1&patientId=2") or end the route ("#").
         fragment = page.rawValue + "?patientId=" + encoded
+        patient = encoded
     }
 
     /// Letters, digits and -._~ stay as they are; everything else is percent-encoded.

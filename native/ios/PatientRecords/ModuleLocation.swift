@@ -15,7 +15,7 @@ enum ModuleLocation {
 
     /// The pages that the view may show and the channel answers; every other file of the folder is not one.
     static var pageNames: [String] {
-        BridgeAllowList.debug ? [pageName, checkPageName] : [pageName]
+        BridgeAllowList.debugBuild ? [pageName, checkPageName] : [pageName]
     }
 
     /// The address of one of the pages with the launch route in its fragment.

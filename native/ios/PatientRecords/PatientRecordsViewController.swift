@@ -2,7 +2,8 @@ import UIKit
 import WebKit
 
 /// Shows one module page full-screen under the host's navigation bar, which gives it its title and
-/// back button: the record pages draw no bar of their own. Push it onto a UINavigationController:
+/// back button: the record pages draw no bar of their own. Set `HostSettings.current` first, then
+/// push it onto a UINavigationController:
 ///
 ///     if let records = PatientRecordsViewController(page: .followUp, patientId: patient.id) {
 ///         navigationController?.pushViewController(records, animated: true)
@@ -11,22 +12,30 @@ final class PatientRecordsViewController: UIViewController, WKNavigationDelegate
     private let route: LaunchRoute
     private let pageName: String
     private let location: ModuleLocation
-    private let bridge = HostBridge()
+    private let bridge: HostBridge
     private var webView: WKWebView?
+    private var recovery = RendererRecovery()
 
     /// The module's folder in the app bundle, added as a folder reference.
     static let folderName = "patient-records"
     static let scheme = "app-records"
+    private static let unavailable = "患者记录暂时无法显示，请稍后再试"
 
     /// Nil for a record page without a patient, and in a release build for the demo page and the host
     /// check page (`hostCheck` shows that page, with the same route, instead of the module).
     init?(page: ModulePage, patientId: String?, hostCheck: Bool = false) {
+        let debug = BridgeAllowList.debugBuild
         guard let route = LaunchRoute(page: page, patientId: patientId),
-              page != .pager1 || BridgeAllowList.debug, !hostCheck || BridgeAllowList.debug
+              page != .pager1 || debug, !hostCheck || debug
         else { return nil }
         self.route = route
         pageName = hostCheck ? ModuleLocation.checkPageName : ModuleLocation.pageName
         location = .scheme(PatientRecordsViewController.scheme, host: "local")
+        let settings = HostSettings.current
+        let allowList = BridgeAllowList(debug: debug, patient: route.patient)
+        bridge = HostBridge(router: BridgeRouter(allowList: allowList, webBase: settings.webBase,
+                                                 gatewayBase: settings.gatewayBase),
+                            settings: settings)
         super.init(nibName: nil, bundle: nil)
         title = page.title
     }
@@ -40,8 +49,15 @@ final class PatientRecordsViewController: UIViewController, WKNavigationDelegate
         super.viewDidLoad()
         view.backgroundColor = .white
         bridge.presenter = self
-        guard let folder = Bundle.main.url(forResource: PatientRecordsViewController.folderName, withExtension: nil)
-        else { return }
+        // Files added to Xcode as a group land loose in the bundle, with no folder: a blank page
+        // without this.
+        let name = PatientRecordsViewController.folderName
+        guard let folder = Bundle.main.url(forResource: name, withExtension: nil),
+              FileManager.default.fileExists(atPath: folder.appendingPathComponent(pageName).path)
+        else {
+            showHostScreen(why: "no \(pageName) in the app bundle's folder \(name): add the module's folder as a folder reference")
+            return
+        }
 
         let config = WKWebViewConfiguration()
         config.setURLSchemeHandler(BundleSchemeHandler(folder: folder), forURLScheme: PatientRecordsViewController.scheme)
@@ -80,8 +96,26 @@ final class PatientRecordsViewController: UIViewController, WKNavigationDelegate
         decisionHandler(allowed ? .allow : .cancel)
     }
 
-    // Without this, a dead web content process leaves the doctor a blank screen: load the route again.
+    // Without this, a dead web content process leaves the doctor a blank screen: load the route again,
+    // but after two deaths within a minute show the host's own screen instead of loading it for ever.
     func webViewWebContentProcessDidTerminate(_ webView: WKWebView) {
-        loadModule()
+        if recovery.died(at: ProcessInfo.processInfo.systemUptime) {
+            loadModule()
+        } else {
+            showHostScreen(why: "the web content process ended twice within a minute")
+        }
+    }
+
+    /// The host's own screen in place of the module, with the reason in the log.
+    private func showHostScreen(why: String) {
+        NSLog("PatientRecords: patient records not shown: %@", why)
+        webView?.removeFromSuperview()
+        webView = nil
+        let label = UILabel(frame: view.bounds)
+        label.autoresizingMask = [.flexibleWidth, .flexibleHeight]
+        label.text = PatientRecordsViewController.unavailable
+        label.textAlignment = .center
+        label.numberOfLines = 0
+        view.addSubview(label)
     }
 }

@@ -9,12 +9,12 @@ import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import kotlinx.coroutines.CancellationException
 import kotlinx.coroutines.launch
-import org.json.JSONObject
 
 /** The module's channel: `{"id":N,"message":…}` in, `{"id":N,"reply":…}` or `{"id":N,"error":…}` back. */
 class BasicChannel(
     private val bridge: HostBridge,
     private val scope: LifecycleCoroutineScope,
+    private val debug: Boolean,
 ) : WebViewCompat.WebMessageListener {
     override fun onPostMessage(
         view: WebView,
@@ -23,28 +23,35 @@ class BasicChannel(
         isMainFrame: Boolean,
         replyProxy: JavaScriptReplyProxy,
     ) {
-        // The origin rule admits the whole origin: only the module's page in the main frame is the
-        // module, never a frame, another page of the folder or a page that the view was navigated to.
-        if (!isMainFrame || sourceOrigin.toString() != ModuleLocation.ORIGIN || !ModuleLocation.isModulePage(view.url)) {
+        if (!ModuleLocation.admitsSender(isMainFrame, sourceOrigin.toString(), view.url, debug)) return
+        // The module sends text only. From androidx.webkit 1.8 on, getData throws on an ArrayBuffer
+        // message: refused here, on the UI thread, instead of taking the app down.
+        val text = try {
+            message.data
+        } catch (e: IllegalStateException) {
+            Log.w(NAME, "refused a message that is not text (an ArrayBuffer)", e)
             return
         }
-        val text = message.data ?: return
+        if (text == null) {
+            Log.w(NAME, "refused a message without text")
+            return
+        }
+        val frame = ReplyFrame.read(text)
+        val id = frame.id
+        if (id == null) {
+            Log.w(NAME, "refused a frame without an id that could be answered: ${frame.problem}")
+            return
+        }
         scope.launch {
-            // Main thread: the reply proxy is called from here. A malformed frame fails its request,
-            // or is dropped when it has no readable id; it never throws on the UI thread.
-            var id: Long? = null
+            // Main thread: the reply proxy is called from here. Every failure goes back as the
+            // request's error, with its reason; none is thrown on the UI thread.
             val reply = try {
-                val frame = JSONObject(text)
-                id = frame.getLong("id")
-                """{"id":$id,"reply":${bridge.handle(frame.getJSONObject("message"))}}"""
+                val request = frame.message ?: throw BridgeFailure(frame.problem ?: "not a message")
+                ReplyFrame.reply(id, bridge.handle(request))
             } catch (e: CancellationException) {
                 throw e
             } catch (e: Exception) {
-                if (id == null) {
-                    Log.w(NAME, "a frame without a readable id", e)
-                    return@launch
-                }
-                """{"id":$id,"error":${JSONObject.quote(e.message ?: "failed")}}"""
+                ReplyFrame.error(id, e.message ?: "failed")
             }
             replyProxy.postMessage(reply)
         }

@@ -1,8 +1,7 @@
 package com.example.app.patientrecords
 
 import android.app.Activity
-import android.content.Intent
-import android.net.Uri
+import android.util.Log
 import android.widget.Toast
 import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.withContext
@@ -10,72 +9,57 @@ import okhttp3.MediaType.Companion.toMediaType
 import okhttp3.OkHttpClient
 import okhttp3.Request
 import okhttp3.RequestBody.Companion.toRequestBody
-import org.json.JSONObject
 
-/** Answers the module's messages with reply texts. Every message passes [BridgeAllowList] first. */
-class HostBridge(private val activity: Activity) {
+/** Carries out what [BridgeRouter] decided for each message, and gives the reply text. */
+class HostBridge(
+    private val activity: Activity,
+    private val router: BridgeRouter,
+    private val settings: HostSettings,
+) {
     private val http = OkHttpClient()
 
-    /** The base address of each service, without a trailing "/". */
-    private val services = mapOf("dtx" to "https://web.example.com", "gateway_biz" to "https://gateway.example.com")
-
     /** The reply's JSON text; throws to fail the message. Called on the main thread. */
-    suspend fun handle(message: JSONObject): String {
-        val code = message.getString("code")
-        require(BridgeAllowList.admitsCode(code)) { "not answered: $code" }
-        return when (code) {
-            "getAppType" -> envelope(JSONObject.quote("doctor-android"))
-            "getDoctorUserInfo" -> envelope("""{"authTag":"AUTHENTICATED"}""")
-            "getService" -> {
-                val key = message.getString("data")
-                require(BridgeAllowList.admitsService(key)) { "not answered: this service" }
-                envelope(JSONObject.quote(base(key)))
+    suspend fun handle(message: Map<String, Any?>): String =
+        when (val action = router.decide(message)) {
+            is BridgeRouter.Action.Answer -> action.reply
+            is BridgeRouter.Action.Gateway -> call(action)
+            is BridgeRouter.Action.Toast -> {
+                Toast.makeText(activity, action.text, Toast.LENGTH_SHORT).show()
+                action.reply
             }
-            "schemeMethods" -> {
-                openPage(message.getString("data"))
-                envelope("null")
+            is BridgeRouter.Action.Open -> {
+                openPage(action.address)
+                action.reply
             }
-            "httpGet" -> envelope(call(message.getJSONObject("data"), post = false))
-            "httpPost" -> envelope(call(message.getJSONObject("data"), post = true))
-            "trackEvent" -> envelope("""{"success":true}""")
-            "showToast" -> {
-                Toast.makeText(activity, message.optString("data"), Toast.LENGTH_SHORT).show()
-                envelope("null")
+            is BridgeRouter.Action.OpenNamed -> {
+                openPage(action.name)
+                action.reply
             }
-            else -> throw IllegalArgumentException("unknown code")
         }
+
+    private fun openPage(address: String) {
+        val opener = settings.pageOpener
+        if (opener == null) {
+            Log.w(TAG, "HostSettings.pageOpener is not set: nothing was opened")
+            throw BridgeFailure("not set: HostSettings.pageOpener")
+        }
+        opener.open(activity, address)
     }
 
-    private fun envelope(dataJson: String) = """{"code":"0","data":$dataJson}"""
-
-    private fun base(service: String) = services[service] ?: throw IllegalArgumentException("no service $service")
-
-    /** The gateway's response body as it came, so that its integers stay integers. */
-    private suspend fun call(data: JSONObject, post: Boolean): String {
-        val service = data.getString("service")
-        val path = data.getString("url")
-        require(BridgeAllowList.admitsRequest(post, service, path)) { "not answered: this request" }
-        val builder = Request.Builder().url(base(service) + path)
-        if (post) {
-            builder.post(data.getJSONObject("params").toString().toRequestBody("application/json".toMediaType()))
-        }
-        /* add your gateway's authentication to `builder` here */
+    /** The gateway's status and body, read by [ReplyFrame.gatewayEnvelope] before they go back. */
+    private suspend fun call(gateway: BridgeRouter.Action.Gateway): String {
+        val builder = Request.Builder().url(gateway.url)
+        val body = gateway.postBody
+        if (body != null) builder.post(body.toRequestBody("application/json".toMediaType()))
+        for ((name, value) in settings.authHeaders()) builder.header(name, value)
         return withContext(Dispatchers.IO) {
             http.newCall(builder.build()).execute().use { response ->
-                check(response.isSuccessful) { "HTTP ${response.code}" }
-                response.body?.string() ?: throw IllegalStateException("no body")
+                ReplyFrame.gatewayEnvelope(response.code, response.body?.string())
             }
         }
     }
 
-    /** The record pages open only pages of the web front end under the "dtx" base. */
-    private fun openPage(address: String) {
-        require(BridgeAllowList.admitsPage(address, base("dtx"))) { "not a page of the web front end" }
-        if (address in BridgeAllowList.debugNamedPages) {
-            /* the demo page's named screen: start your guide screen */
-            return
-        }
-        /* start your web screen with the address; as a stand-in, the system's: */
-        activity.startActivity(Intent(Intent.ACTION_VIEW, Uri.parse(address)))
+    private companion object {
+        const val TAG = "PatientRecords"
     }
 }

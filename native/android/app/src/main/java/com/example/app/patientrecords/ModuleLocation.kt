@@ -1,7 +1,5 @@
 package com.example.app.patientrecords
 
-import android.net.Uri
-
 /** Where the module's page is served: WebViewAssetLoader's https origin, the module's folder. */
 object ModuleLocation {
     const val ORIGIN = "https://appassets.androidplatform.net"
@@ -15,15 +13,24 @@ object ModuleLocation {
     const val CHECK_PAGE_PATH = "${PREFIX}host-check.html"
 
     /** The pages that the view may show and the channel answers; every other file of the folder is not one. */
-    val pagePaths: List<String>
-        get() = if (BridgeAllowList.debug) listOf(PAGE_PATH, CHECK_PAGE_PATH) else listOf(PAGE_PATH)
+    fun pagePaths(debug: Boolean): List<String> = if (debug) listOf(PAGE_PATH, CHECK_PAGE_PATH) else listOf(PAGE_PATH)
 
     fun pageUrl(route: LaunchRoute, path: String = PAGE_PATH): String = "$ORIGIN$path#${route.fragment}"
 
-    /** Whether an address is one of the pages, whatever its fragment. */
-    fun isModulePage(url: String?): Boolean {
+    /**
+     * Whether an address is one of the pages, whatever its fragment: the origin and path exactly,
+     * with no query, user, port or other spelling.
+     */
+    fun isModulePage(url: String?, debug: Boolean): Boolean {
         if (url == null) return false
-        val uri = Uri.parse(url)
-        return "${uri.scheme}://${uri.authority}" == ORIGIN && uri.path in pagePaths && uri.query == null
+        return url.substringBefore('#') in pagePaths(debug).map { ORIGIN + it }
     }
+
+    /**
+     * Whether a message comes from the module: the origin rule admits the whole origin, so only the
+     * module's page in the main frame is the module, never a frame, another page of the folder or a
+     * page that the view was navigated to.
+     */
+    fun admitsSender(isMainFrame: Boolean, sourceOrigin: String, pageUrl: String?, debug: Boolean): Boolean =
+        isMainFrame && sourceOrigin == ORIGIN && isModulePage(pageUrl, debug)
 }

@@ -15,6 +15,7 @@ import androidx.webkit.WebViewAssetLoader
  */
 class ModuleWebViewClient(
     private val assets: WebViewAssetLoader,
+    private val debug: Boolean,
     private val onRendererGone: (WebView) -> Unit,
 ) : WebViewClient() {
     override fun shouldInterceptRequest(view: WebView, request: WebResourceRequest): WebResourceResponse? =
@@ -23,11 +24,11 @@ class ModuleWebViewClient(
     // Every navigation away from the module's page is refused: links, redirects, frames.
     @RequiresApi(Build.VERSION_CODES.N)
     override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean =
-        !(request.isForMainFrame && ModuleLocation.isModulePage(request.url.toString()))
+        !(request.isForMainFrame && ModuleLocation.isModulePage(request.url.toString(), debug))
 
     // The same policy before Android 7, which calls only this form.
     @Deprecated("called before Android 7 only")
-    override fun shouldOverrideUrlLoading(view: WebView, url: String): Boolean = !ModuleLocation.isModulePage(url)
+    override fun shouldOverrideUrlLoading(view: WebView, url: String): Boolean = !ModuleLocation.isModulePage(url, debug)
 
     // True keeps the app alive; the view must then be destroyed and another one made.
     @RequiresApi(Build.VERSION_CODES.O)

@@ -3,6 +3,7 @@ package com.example.app.patientrecords
 import android.content.Context
 import android.content.Intent
 import android.os.Bundle
+import android.os.SystemClock
 import android.util.Log
 import android.view.Gravity
 import android.view.ViewGroup
@@ -16,10 +17,12 @@ import androidx.appcompat.app.AppCompatActivity
 import androidx.lifecycle.lifecycleScope
 import androidx.webkit.WebViewAssetLoader
 import androidx.webkit.WebViewCompat
+import com.example.app.BuildConfig
 
 /**
  * Shows one module page full-screen under the activity's action bar, which gives it its title and
- * back button: the record pages draw no bar of their own. Start it with [newIntent]:
+ * back button: the record pages draw no bar of their own. Set [HostSettings.current] first, then
+ * start it with [newIntent]:
  *
  *     PatientRecordsActivity.newIntent(this, ModulePage.FOLLOW_UP, patientId)?.let(::startActivity)
  *         ?: showYourOwnMessage()
@@ -29,25 +32,29 @@ import androidx.webkit.WebViewCompat
  * not keep.
  */
 class PatientRecordsActivity : AppCompatActivity() {
-    private val bridge by lazy { HostBridge(this) }
+    private val debug = BuildConfig.DEBUG
     private lateinit var route: LaunchRoute
+    private lateinit var bridge: HostBridge
     private var pagePath = ModuleLocation.PAGE_PATH
     private lateinit var container: FrameLayout
     private var webView: WebView? = null
+    private val recovery = RendererRecovery()
 
     override fun onCreate(savedInstanceState: Bundle?) {
         super.onCreate(savedInstanceState)
         val page = ModulePage.fromRoute(intent.getStringExtra(EXTRA_PAGE))
         val route = page?.let { LaunchRoute.of(it, intent.getStringExtra(EXTRA_PATIENT_ID)) }
-        if (route == null || (page == ModulePage.PAGER_ONE && !BridgeAllowList.debug)) {
+        if (route == null || (page == ModulePage.PAGER_ONE && !debug)) {
             // Never a record page for patient "": the caller's intent had no patient.
             Toast.makeText(this, "缺少患者信息", Toast.LENGTH_SHORT).show()
             finish()
             return
         }
         this.route = route
+        val settings = HostSettings.current
+        bridge = HostBridge(this, BridgeRouter(BridgeAllowList(debug, route.patient), settings.webBase, settings.gatewayBase), settings)
         // The host check page, with the same route: debug builds only.
-        if (intent.getBooleanExtra(EXTRA_HOST_CHECK, false) && BridgeAllowList.debug) {
+        if (intent.getBooleanExtra(EXTRA_HOST_CHECK, false) && debug) {
             pagePath = ModuleLocation.CHECK_PAGE_PATH
         }
         title = route.page.title
@@ -57,20 +64,34 @@ class PatientRecordsActivity : AppCompatActivity() {
 
         if (!WebViewSupport.canShowModule(this)) {
             // The host's own screen, not a crash or a page that cannot reach its host.
-            container.addView(TextView(this).apply {
-                text = "请更新 Android System WebView 后再查看患者记录"
-                gravity = Gravity.CENTER
-            })
+            showHostScreen("请更新 Android System WebView 后再查看患者记录", "the WebView is older than 83 or has no message listener")
+            return
+        }
+        // A folder that did not reach the app's assets would give a blank page: say so instead.
+        val pageFile = pagePath.substringAfterLast('/')
+        if (assets.list(ModuleLocation.FOLDER)?.contains(pageFile) != true) {
+            showHostScreen(UNAVAILABLE, "no $pageFile in the app's assets/${ModuleLocation.FOLDER}/: add the module's folder there")
             return
         }
         // Debug builds: chrome://inspect shows the module's console, where it writes why a reply failed.
-        WebView.setWebContentsDebuggingEnabled(BridgeAllowList.debug)
+        WebView.setWebContentsDebuggingEnabled(debug)
         showModule()
     }
 
     override fun onSupportNavigateUp(): Boolean {
         finish()
         return true
+    }
+
+    // The page learns from these that it is hidden and shown again, and refreshes old rows on its return.
+    override fun onPause() {
+        webView?.onPause()
+        super.onPause()
+    }
+
+    override fun onResume() {
+        super.onResume()
+        webView?.onResume()
     }
 
     override fun onDestroy() {
@@ -88,8 +109,8 @@ class PatientRecordsActivity : AppCompatActivity() {
         val assets = WebViewAssetLoader.Builder()
             .addPathHandler(ModuleLocation.PREFIX, ModuleAssets(this))
             .build()
-        view.webViewClient = ModuleWebViewClient(assets, ::rendererGone)
-        if (BridgeAllowList.debug) {
+        view.webViewClient = ModuleWebViewClient(assets, debug, ::rendererGone)
+        if (debug) {
             view.webChromeClient = object : WebChromeClient() {
                 override fun onConsoleMessage(consoleMessage: ConsoleMessage): Boolean {
                     Log.d(TAG, "${consoleMessage.message()} (${consoleMessage.sourceId()}:${consoleMessage.lineNumber()})")
@@ -98,19 +119,35 @@ class PatientRecordsActivity : AppCompatActivity() {
             }
         }
         WebViewCompat.addWebMessageListener(
-            view, BasicChannel.NAME, setOf(ModuleLocation.ORIGIN), BasicChannel(bridge, lifecycleScope),
+            view, BasicChannel.NAME, setOf(ModuleLocation.ORIGIN), BasicChannel(bridge, lifecycleScope, debug),
         )
         container.addView(view, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
         webView = view
         view.loadUrl(ModuleLocation.pageUrl(route, pagePath))
     }
 
-    // The renderer died (killed for memory, or crashed): a fresh view at the same route, not a blank one.
+    // The renderer died (killed for memory, or crashed): a fresh view at the same route, not a blank
+    // one; after two deaths within a minute, the host's own screen instead of loading it for ever.
     private fun rendererGone(view: WebView) {
         container.removeView(view)
         view.destroy()
         if (webView === view) webView = null
-        if (!isFinishing) showModule()
+        if (isFinishing) return
+        if (recovery.died(SystemClock.elapsedRealtime())) {
+            showModule()
+        } else {
+            showHostScreen(UNAVAILABLE, "the renderer died twice within a minute")
+        }
+    }
+
+    /** The host's own screen in place of the module, with the reason in the log. */
+    private fun showHostScreen(text: String, why: String) {
+        Log.e(TAG, "patient records not shown: $why")
+        container.removeAllViews()
+        container.addView(TextView(this).apply {
+            this.text = text
+            gravity = Gravity.CENTER
+        })
     }
 
     companion object {
@@ -120,6 +157,7 @@ class PatientRecordsActivity : AppCompatActivity() {
         /** True shows the host check page instead of the module, in a debug build. */
         const val EXTRA_HOST_CHECK = "hostCheck"
         private const val TAG = "PatientRecords"
+        private const val UNAVAILABLE = "患者记录暂时无法显示，请稍后再试"
 
         /** Null for a record page without a patient: the host shows its own message instead. */
         fun newIntent(context: Context, page: ModulePage, patientId: String?): Intent? {

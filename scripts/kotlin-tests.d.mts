@@ -1,0 +1,2 @@
+export const DECISIONS: string[];
+export function isPlainKotlin(text: string): boolean;
