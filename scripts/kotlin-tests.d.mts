@@ -1,2 +1,3 @@
 export const DECISIONS: string[];
 export function isPlainKotlin(text: string): boolean;
+export function compiledOnTheJvm(path: string): boolean;

@@ -25,6 +25,20 @@ export const DECISIONS = [
   'ReplyFrame.kt',
 ];
 
+/**
+ * Whether a file of the kit (its path under the kit's folder, any prefix) is one that this script
+ * compiles with the real compiler on the plain JVM: a decision file or its test. No Android class
+ * exists there, so such a file cannot use one: the native check, which reads files that no compiler
+ * runs on, leaves them to the compiler.
+ */
+export function compiledOnTheJvm(path) {
+  const file = path.split('\\').join('/');
+  if (/(^|\/)android\/app\/src\/test\/java\/.+\.kt$/.test(file)) return true;
+  const decision =
+    /(^|\/)android\/app\/src\/main\/java\/com\/example\/app\/patientrecords\/([^/]+\.kt)$/.exec(file);
+  return decision !== null && DECISIONS.includes(decision[2]);
+}
+
 /** Whether a Kotlin file imports nothing but the Kotlin and Java standard libraries. */
 export function isPlainKotlin(text) {
   return [...text.matchAll(/^import\s+([\w.]+)/gm)].every(([, name]) => /^(kotlin|java)\./.test(name));
@@ -46,10 +60,14 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const out = mkdtempSync(join(tmpdir(), 'kit-kotlin-'));
   try {
     const sources = [...plain.map((f) => join(kit, f)), ...readdirSync(tests).map((f) => join(tests, f))];
-    const compile = spawnSync(join(home, 'bin/kotlinc'), [...sources, '-d', out, '-nowarn'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
+    const compile = spawnSync(
+      join(home, 'bin/kotlinc'),
+      [...sources, '-d', out, '-nowarn', '-language-version', '2.0', '-api-version', '2.0'],
+      {
+        encoding: 'utf8',
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
     if (compile.error)
       fail(
         `the Kotlin compiler did not start (${compile.error.message}): is Java installed? npm test's preflight installs it`,

@@ -31,13 +31,18 @@ struct BridgeAllowList {
         let parameters: [String: Value]
     }
 
-    /// The record pages' gateway requests: httpGet on gateway_biz, these paths and queries.
+    /// The record pages' gateway requests: httpGet on gateway_biz, these paths ...
+    static let listPaths = [
+        "/qv/api/doctor/patient/questionnaire/patient/questionnaireList",
+        "/qv/api/doctor/patient/indicator/tagList",
+        "/qv/api/doctor/digital/treat/patient/indicator/baseInfo",
+    ]
+    /// ... with these queries.
     private static let listRequests = [
-        Query(path: "/qv/api/doctor/patient/questionnaire/patient/questionnaireList",
+        Query(path: listPaths[0],
               parameters: ["current": .pageNumber, "size": .pageSize, "cancerTypeId": .zero, "patientId": .patient]),
-        Query(path: "/qv/api/doctor/patient/indicator/tagList", parameters: ["userId": .patient]),
-        Query(path: "/qv/api/doctor/digital/treat/patient/indicator/baseInfo",
-              parameters: ["rootKey": .encoded, "userId": .patient]),
+        Query(path: listPaths[1], parameters: ["userId": .patient]),
+        Query(path: listPaths[2], parameters: ["rootKey": .encoded, "userId": .patient]),
     ]
 
     /// The pages of the web front end that the record pages open, each after the "dtx" base. The
@@ -127,14 +132,20 @@ struct BridgeAllowList {
     }
 
     private func fits(_ kind: Value, _ value: [UInt8]) -> Bool {
-        let digits = UInt8(ascii: "0")...UInt8(ascii: "9")
         switch kind {
         case .patient:
             guard let patient = patient else { return false }
             return value == Array(patient.utf8)
         case .pageNumber:
-            return value.count >= 1 && value.count <= BridgeAllowList.maxPageDigits
-                && value[0] != UInt8(ascii: "0") && value.allSatisfy { digits.contains($0) }
+            guard value.count >= 1, value.count <= BridgeAllowList.maxPageDigits, value[0] != UInt8(ascii: "0") else {
+                return false
+            }
+            for b in value {
+                if b < UInt8(ascii: "0") || b > UInt8(ascii: "9") {
+                    return false
+                }
+            }
+            return true
         case .pageSize:
             return value == Array(BridgeAllowList.pageSize.utf8)
         case .zero:
@@ -149,14 +160,15 @@ struct BridgeAllowList {
     private static let hex = Set("0123456789ABCDEFabcdef".utf8)
 
     static func isEncoded(_ value: [UInt8]) -> Bool {
-        var i = 0
-        while i < value.count {
-            if value[i] == UInt8(ascii: "%") {
+        var escaped = 0
+        for (i, b) in value.enumerated() {
+            if escaped > 0 {
+                escaped -= 1
+            } else if b == UInt8(ascii: "%") {
                 guard i + 2 < value.count, hex.contains(value[i + 1]), hex.contains(value[i + 2]) else { return false }
-                i += 3
-            } else {
-                guard kept.contains(value[i]) else { return false }
-                i += 1
+                escaped = 2
+            } else if !kept.contains(b) {
+                return false
             }
         }
         return true

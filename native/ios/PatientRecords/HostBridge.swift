@@ -47,8 +47,8 @@ final class HostBridge {
             request.setValue("application/json", forHTTPHeaderField: "Content-Type")
             request.httpBody = body
         }
-        for (name, value) in settings.authHeaders() {
-            request.setValue(value, forHTTPHeaderField: name)
+        if let authHeader = settings.authHeader, let value = authHeader() {
+            request.setValue(value, forHTTPHeaderField: settings.authHeaderName)
         }
         let (status, body) = try await fetch(request)
         return try GatewayReply.envelope(status: status, body: body)

@@ -16,8 +16,6 @@ struct JSONText {
                 throw reader.failure("text after the value")
             }
             return nil
-        } catch let failure as BridgeFailure {
-            return failure.errorDescription
         } catch {
             return error.localizedDescription
         }
@@ -39,7 +37,8 @@ struct JSONText {
     }
 
     private mutating func space() {
-        while let b = byte, b == 0x20 || b == 0x0A || b == 0x0D || b == 0x09 {
+        for b in bytes[at...] {
+            guard b == 0x20 || b == 0x0A || b == 0x0D || b == 0x09 else { return }
             at += 1
         }
     }
@@ -67,7 +66,7 @@ struct JSONText {
 
     private mutating func word(_ word: String) throws {
         let expected = Array(word.utf8)
-        guard bytes[at...].starts(with: expected) else { throw failure("an unknown word") }
+        guard bytes.dropFirst(at).starts(with: expected) else { throw failure("an unknown word") }
         at += expected.count
     }
 
@@ -81,7 +80,8 @@ struct JSONText {
             at += 1
             return
         }
-        while true {
+        // Each round reads at least one byte, so the text's length bounds the rounds.
+        for _ in bytes.indices {
             if keyed {
                 space()
                 guard byte == UInt8(ascii: "\"") else { throw failure("a key expected") }
@@ -102,6 +102,7 @@ struct JSONText {
             }
             throw failure(keyed ? "',' or '}' expected" : "',' or ']' expected")
         }
+        throw failure("unterminated")
     }
 
     private static let escapes = Set("\"\\/bfnrt".utf8)
@@ -109,7 +110,8 @@ struct JSONText {
 
     private mutating func string() throws {
         at += 1
-        while true {
+        // Each round reads at least one byte, so the text's length bounds the rounds.
+        for _ in bytes.indices {
             guard let b = byte else { throw failure("unterminated string") }
             if b == UInt8(ascii: "\"") {
                 at += 1
@@ -122,8 +124,9 @@ struct JSONText {
                 at += 1
                 guard let e = byte else { throw failure("unterminated string") }
                 if e == UInt8(ascii: "u") {
-                    guard at + 4 < bytes.count, bytes[(at + 1)...(at + 4)].allSatisfy({ JSONText.hex.contains($0) }) else {
-                        throw failure("a bad \\u escape")
+                    guard at + 4 < bytes.count else { throw failure("a bad \\u escape") }
+                    for k in 1...4 {
+                        guard JSONText.hex.contains(bytes[at + k]) else { throw failure("a bad \\u escape") }
                     }
                     at += 5
                     continue
@@ -132,11 +135,13 @@ struct JSONText {
             }
             at += 1
         }
+        throw failure("unterminated string")
     }
 
     private mutating func digits() -> Int {
         let start = at
-        while let b = byte, b >= UInt8(ascii: "0"), b <= UInt8(ascii: "9") {
+        for b in bytes[at...] {
+            guard b >= UInt8(ascii: "0") && b <= UInt8(ascii: "9") else { break }
             at += 1
         }
         return at - start

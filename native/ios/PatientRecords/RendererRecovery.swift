@@ -4,12 +4,10 @@ import Foundation
 /// it would otherwise be loaded for ever: after two deaths within `window` seconds, the host shows
 /// its own error screen instead.
 struct RendererRecovery {
-    let window: TimeInterval
+    let window: TimeInterval = 60
     private var lastDeath: TimeInterval?
 
-    init(window: TimeInterval = 60) {
-        self.window = window
-    }
+    init() {}
 
     /// One death at `now` (seconds on a monotonic clock): true to load the module again, false to stop.
     mutating func died(at now: TimeInterval) -> Bool {

@@ -15,17 +15,21 @@ class BridgeAllowList(val debug: Boolean, private val patient: String?) {
 
     private enum class Value { PATIENT, PAGE_NUMBER, PAGE_SIZE, ZERO, ENCODED }
 
-    /** The record pages' gateway requests: httpGet on gateway_biz, these paths and queries. */
+    /** The record pages' gateway requests: httpGet on gateway_biz, these paths ... */
+    val listPaths = listOf(
+        "/qv/api/doctor/patient/questionnaire/patient/questionnaireList",
+        "/qv/api/doctor/patient/indicator/tagList",
+        "/qv/api/doctor/digital/treat/patient/indicator/baseInfo",
+    )
+
+    /** ... with these queries. */
     private val listRequests = listOf(
         Query(
-            "/qv/api/doctor/patient/questionnaire/patient/questionnaireList",
+            listPaths[0],
             mapOf("current" to Value.PAGE_NUMBER, "size" to Value.PAGE_SIZE, "cancerTypeId" to Value.ZERO, "patientId" to Value.PATIENT),
         ),
-        Query("/qv/api/doctor/patient/indicator/tagList", mapOf("userId" to Value.PATIENT)),
-        Query(
-            "/qv/api/doctor/digital/treat/patient/indicator/baseInfo",
-            mapOf("rootKey" to Value.ENCODED, "userId" to Value.PATIENT),
-        ),
+        Query(listPaths[1], mapOf("userId" to Value.PATIENT)),
+        Query(listPaths[2], mapOf("rootKey" to Value.ENCODED, "userId" to Value.PATIENT)),
     )
 
     /**

@@ -12,57 +12,40 @@ class BridgeRouter(
     private val webBase: String?,
     private val gatewayBase: String?,
 ) {
-    sealed class Action {
-        /** Answer at once with this reply text. */
-        class Answer(val reply: String) : Action()
-
-        /** Ask the gateway; its status and body make the reply ([ReplyFrame.gatewayEnvelope]). */
-        class Gateway(val url: String, val postBody: String?) : Action()
-
-        /** Show a toast, then answer with [reply]. */
-        class Toast(val text: String, val reply: String) : Action()
-
-        /** Hand the address to the host's page opener, then answer with [reply]. */
-        class Open(val address: String, val reply: String) : Action()
-
-        /** The demo page's named screen (debug builds only), then answer with [reply]. */
-        class OpenNamed(val name: String, val reply: String) : Action()
-    }
-
     /** The action for a message; throws [BridgeFailure] with the reason to fail it. */
-    fun decide(message: Map<String, Any?>): Action {
+    fun decide(message: Map<String, Any?>): BridgeAction {
         val code = message["code"] as? String ?: throw BridgeFailure("not a message: no code")
         if (!allowList.admitsCode(code)) throw BridgeFailure("not answered: $code")
         val data = message["data"]
         val none = ReplyFrame.envelope("null")
         return when (code) {
-            "getAppType" -> Action.Answer(ReplyFrame.envelope(Json.quote("doctor-android")))
-            "getDoctorUserInfo" -> Action.Answer(ReplyFrame.envelope("""{"authTag":"AUTHENTICATED"}"""))
+            "getAppType" -> BridgeAction(ReplyFrame.envelope(Json.quote("doctor-android")))
+            "getDoctorUserInfo" -> BridgeAction(ReplyFrame.envelope("""{"authTag":"AUTHENTICATED"}"""))
             "getService" -> {
                 val key = data as? String
                 if (key == null || !allowList.admitsService(key)) throw BridgeFailure("not answered: this service")
-                Action.Answer(ReplyFrame.envelope(Json.quote(base(key))))
+                BridgeAction(ReplyFrame.envelope(Json.quote(base(key))))
             }
             "schemeMethods" -> {
                 val address = data as? String ?: throw BridgeFailure("not a page address")
-                if (allowList.debug && address in allowList.debugNamedPages) return Action.OpenNamed(address, none)
+                if (allowList.debug && address in allowList.debugNamedPages) return BridgeAction(none, pageToOpen = address)
                 if (!allowList.admitsPage(address, base("dtx"))) throw BridgeFailure("not a page of the web front end")
-                Action.Open(address, none)
+                BridgeAction(none, pageToOpen = address)
             }
             "httpGet", "httpPost" -> gateway(data, post = code == "httpPost")
-            "trackEvent" -> Action.Answer(ReplyFrame.envelope("""{"success":true}"""))
-            "showToast" -> Action.Toast(data as? String ?: "", none)
+            "trackEvent" -> BridgeAction(ReplyFrame.envelope("""{"success":true}"""))
+            "showToast" -> BridgeAction(none, toast = data as? String ?: "")
             else -> throw BridgeFailure("unknown code")
         }
     }
 
-    private fun gateway(data: Any?, post: Boolean): Action {
+    private fun gateway(data: Any?, post: Boolean): BridgeAction {
         val request = data as? Map<*, *> ?: throw BridgeFailure("bad request")
         val service = request["service"] as? String ?: throw BridgeFailure("bad request")
         val path = request["url"] as? String ?: throw BridgeFailure("bad request")
         if (!allowList.admitsRequest(post, service, path)) throw BridgeFailure("not answered: this request")
         val body = if (post) Json.write(request["params"] as? Map<*, *> ?: emptyMap<String, Any?>()) else null
-        return Action.Gateway(base(service) + path, body)
+        return BridgeAction(null, gatewayUrl = base(service) + path, postBody = body)
     }
 
     private fun base(service: String): String {
@@ -77,3 +60,16 @@ class BridgeRouter(
         return value
     }
 }
+
+/**
+ * What to do with one message: answer with [reply] at once, or ask the gateway at [gatewayUrl] (with
+ * [postBody] for a post), whose status and body make the reply ([ReplyFrame.gatewayEnvelope]). A
+ * [toast] is shown and a [pageToOpen] handed to the host's page opener before the reply goes back.
+ */
+class BridgeAction(
+    val reply: String?,
+    val gatewayUrl: String? = null,
+    val postBody: String? = null,
+    val toast: String? = null,
+    val pageToOpen: String? = null,
+)

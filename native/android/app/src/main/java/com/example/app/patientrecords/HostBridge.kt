@@ -19,23 +19,16 @@ class HostBridge(
     private val http = OkHttpClient()
 
     /** The reply's JSON text; throws to fail the message. Called on the main thread. */
-    suspend fun handle(message: Map<String, Any?>): String =
-        when (val action = router.decide(message)) {
-            is BridgeRouter.Action.Answer -> action.reply
-            is BridgeRouter.Action.Gateway -> call(action)
-            is BridgeRouter.Action.Toast -> {
-                Toast.makeText(activity, action.text, Toast.LENGTH_SHORT).show()
-                action.reply
-            }
-            is BridgeRouter.Action.Open -> {
-                openPage(action.address)
-                action.reply
-            }
-            is BridgeRouter.Action.OpenNamed -> {
-                openPage(action.name)
-                action.reply
-            }
-        }
+    suspend fun handle(message: Map<String, Any?>): String {
+        val action = router.decide(message)
+        val url = action.gatewayUrl
+        if (url != null) return call(url, action.postBody)
+        val toast = action.toast
+        if (toast != null) Toast.makeText(activity, toast, Toast.LENGTH_SHORT).show()
+        val page = action.pageToOpen
+        if (page != null) openPage(page)
+        return action.reply ?: ReplyFrame.envelope("null")
+    }
 
     private fun openPage(address: String) {
         val opener = settings.pageOpener
@@ -47,11 +40,11 @@ class HostBridge(
     }
 
     /** The gateway's status and body, read by [ReplyFrame.gatewayEnvelope] before they go back. */
-    private suspend fun call(gateway: BridgeRouter.Action.Gateway): String {
-        val builder = Request.Builder().url(gateway.url)
-        val body = gateway.postBody
-        if (body != null) builder.post(body.toRequestBody("application/json".toMediaType()))
-        for ((name, value) in settings.authHeaders()) builder.header(name, value)
+    private suspend fun call(url: String, postBody: String?): String {
+        val builder = Request.Builder().url(url)
+        if (postBody != null) builder.post(postBody.toRequestBody("application/json".toMediaType()))
+        val auth = settings.authHeader?.value()
+        if (auth != null) builder.header(settings.authHeaderName, auth)
         return withContext(Dispatchers.IO) {
             http.newCall(builder.build()).execute().use { response ->
                 ReplyFrame.gatewayEnvelope(response.code, response.body?.string())

@@ -6,14 +6,14 @@ import android.app.Activity
  * What each host sets, in one place and from its own code, so that the kit's files stay as they
  * come and an upgrade replaces them whole. Set it before the first PatientRecordsActivity starts,
  * for example in your Application's onCreate:
- *
- *     HostSettings.current = HostSettings(
- *         webBase = "https://web.example.com",
- *         gatewayBase = "https://gateway.example.com",
- *         authHeaders = { mapOf("Authorization" to "Bearer ${session.token}") },
- *         pageOpener = PageOpener { activity, address -> activity.startActivity(YourWebActivity.newIntent(activity, address)) },
- *     )
- *
+
+    HostSettings.current = HostSettings(
+        webBase = "https://web.example.com",
+        gatewayBase = "https://gateway.example.com",
+        authHeader = AuthHeader { "Bearer ${session.token}" },
+        pageOpener = PageOpener { activity, address -> activity.startActivity(YourWebActivity.newIntent(activity, address)) },
+    )
+
  * Until a setting is set, each message that needs it fails with the setting's name, and nothing is
  * opened.
  */
@@ -22,8 +22,10 @@ class HostSettings(
     val webBase: String? = null,
     /** The gateway's base address (the "gateway_biz" service), without a trailing "/". */
     val gatewayBase: String? = null,
-    /** The headers that authenticate a gateway request, asked for on each request. */
-    val authHeaders: () -> Map<String, String> = { emptyMap() },
+    /** The value of the header that authenticates a gateway request, asked for on each request. */
+    val authHeader: AuthHeader? = null,
+    /** That header's name. */
+    val authHeaderName: String = "Authorization",
     /** Opens a page of the web front end, or the demo page's named screen, in the host's own screen. */
     val pageOpener: PageOpener? = null,
 ) {
@@ -31,6 +33,11 @@ class HostSettings(
         /** The settings that the next PatientRecordsActivity takes. */
         var current = HostSettings()
     }
+}
+
+/** The authentication header's value for the next gateway request; null sends none. */
+fun interface AuthHeader {
+    fun value(): String?
 }
 
 /**

@@ -7,10 +7,12 @@ object ModuleLocation {
     const val PREFIX = "/assets/$FOLDER/"
 
     /** The module's page. */
-    const val PAGE_PATH = "${PREFIX}index.html"
+    const val PAGE = "index.html"
+    const val PAGE_PATH = "$PREFIX$PAGE"
 
     /** The host check page beside it, which debug builds may show and answer. */
-    const val CHECK_PAGE_PATH = "${PREFIX}host-check.html"
+    const val CHECK_PAGE = "host-check.html"
+    const val CHECK_PAGE_PATH = "$PREFIX$CHECK_PAGE"
 
     /** The pages that the view may show and the channel answers; every other file of the folder is not one. */
     fun pagePaths(debug: Boolean): List<String> = if (debug) listOf(PAGE_PATH, CHECK_PAGE_PATH) else listOf(PAGE_PATH)

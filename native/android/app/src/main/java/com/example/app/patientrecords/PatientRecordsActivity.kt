@@ -68,7 +68,7 @@ class PatientRecordsActivity : AppCompatActivity() {
             return
         }
         // A folder that did not reach the app's assets would give a blank page: say so instead.
-        val pageFile = pagePath.substringAfterLast('/')
+        val pageFile = if (pagePath == ModuleLocation.CHECK_PAGE_PATH) ModuleLocation.CHECK_PAGE else ModuleLocation.PAGE
         if (assets.list(ModuleLocation.FOLDER)?.contains(pageFile) != true) {
             showHostScreen(UNAVAILABLE, "no $pageFile in the app's assets/${ModuleLocation.FOLDER}/: add the module's folder there")
             return

@@ -5,22 +5,19 @@ package com.example.app.patientrecords
  * `{"id":N,"error":"why"}` back, and the gateway's body read before it goes into a reply.
  */
 object ReplyFrame {
-    /** A frame from the module: its id, and its message or why it cannot be read. */
-    class Incoming(val id: Long?, val message: Map<String, Any?>?, val problem: String?)
-
     /** Reads a frame; an id that is not an integer literal names no request. */
-    fun read(text: String): Incoming {
+    fun read(text: String): IncomingFrame {
         val frame = try {
             Json.parse(text)
         } catch (e: Json.Failure) {
-            return Incoming(null, null, e.message)
+            return IncomingFrame(null, null, e.message)
         }
         val id = ((frame as? Map<*, *>)?.get("id") as? Json.Number)?.takeIf { it.isInteger }?.text?.toLongOrNull()
-            ?: return Incoming(null, null, "a frame without an integer id")
+            ?: return IncomingFrame(null, null, "a frame without an integer id")
         @Suppress("UNCHECKED_CAST")
         val message = frame["message"] as? Map<String, Any?>
-            ?: return Incoming(id, null, "a frame whose message is not a map")
-        return Incoming(id, message, null)
+            ?: return IncomingFrame(id, null, "a frame whose message is not a map")
+        return IncomingFrame(id, message, null)
     }
 
     fun reply(id: Long, reply: String): String = """{"id":$id,"reply":$reply}"""
@@ -52,3 +49,6 @@ object ReplyFrame {
         return envelope(body)
     }
 }
+
+/** A frame from the module: its id, and its message or why it cannot be read. */
+class IncomingFrame(val id: Long?, val message: Map<String, Any?>?, val problem: String?)

@@ -173,29 +173,29 @@ private fun router() {
     fun message(code: String, data: Any? = null) = mapOf("code" to code, "data" to data)
     val tags = mapOf("service" to "gateway_biz", "url" to "/qv/api/doctor/patient/indicator/tagList?userId=123")
 
-    val get = release.decide(message("httpGet", tags)) as BridgeRouter.Action.Gateway
-    expectEqual("https://gw.example.com/qv/api/doctor/patient/indicator/tagList?userId=123", get.url, "gateway address")
+    val get = release.decide(message("httpGet", tags))
+    expectEqual("https://gw.example.com/qv/api/doctor/patient/indicator/tagList?userId=123", get.gatewayUrl, "gateway address")
     expectEqual(null, get.postBody, "a get has no body")
-    val base = release.decide(message("getService", "dtx")) as BridgeRouter.Action.Answer
+    val base = release.decide(message("getService", "dtx"))
     expectEqual("""{"code":"0","data":"https://web.example.com"}""", base.reply, "the web base")
     check(failsWith("not answered: trackEvent") { release.decide(message("trackEvent", mapOf("eventId" to "e"))) }) {
         "a release answers no trackEvent"
     }
     expectEqual(
         """{"code":"0","data":{"success":true}}""",
-        (debug.decide(message("trackEvent", mapOf("eventId" to "e"))) as BridgeRouter.Action.Answer).reply,
+        debug.decide(message("trackEvent", mapOf("eventId" to "e"))).reply,
         "a debug build answers trackEvent",
     )
     val post = debug.decide(
         message("httpPost", mapOf("service" to "gateway_biz", "url" to "/palud/api/doctor/smsCode/send", "params" to mapOf("phone" to "1\"3"))),
-    ) as BridgeRouter.Action.Gateway
+    )
     expectEqual("""{"phone":"1\"3"}""", post.postBody, "a post's body")
-    val toast = release.decide(message("showToast", "打开失败")) as BridgeRouter.Action.Toast
-    expectEqual("打开失败", toast.text, "the record pages' toast")
+    val toast = release.decide(message("showToast", "打开失败"))
+    expectEqual("打开失败", toast.toast, "the record pages' toast")
     val address = "https://web.example.com/doctor/indicator/#/trendchat?userId=123&key=CBC&name=x"
-    expectEqual(address, (release.decide(message("schemeMethods", address)) as BridgeRouter.Action.Open).address, "a page")
+    expectEqual(address, release.decide(message("schemeMethods", address)).pageToOpen, "a page")
     check(failsWith("not a page") { release.decide(message("schemeMethods", "SimpleGuide")) }) { "no named screen in a release" }
-    check(debug.decide(message("schemeMethods", "SimpleGuide")) is BridgeRouter.Action.OpenNamed) { "the named screen in debug" }
+    expectEqual("SimpleGuide", debug.decide(message("schemeMethods", "SimpleGuide")).pageToOpen, "the named screen in debug")
     check(failsWith("not answered: this request") { release.decide(message("httpGet", tags + ("url" to "/x"))) }) { "an unlisted path" }
     check(failsWith("not set: HostSettings.webBase") { unset.decide(message("getService", "dtx")) }) { "no web base set" }
     check(failsWith("not set: HostSettings.gatewayBase") { unset.decide(message("httpGet", tags)) }) { "no gateway set" }
