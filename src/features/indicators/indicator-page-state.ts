@@ -1,6 +1,7 @@
 import type { Transport } from '../../bridge/transports';
 import { encodedPart, verbatimPart } from '../shared/address';
 import { ageText } from '../shared/data-age';
+import { isolated } from '../shared/gateway-text';
 import { ListPageState, type PageStateOptions } from '../shared/list-page-state';
 import type { RequestOutcome } from '../shared/page-request';
 import type { IndicatorResponse } from './indicator-list-response';
@@ -30,7 +31,8 @@ export function switchFailedText(
   listed: IndicatorTabResponse | undefined,
   at: Date,
 ): string {
-  return `切换到「${tapped.name ?? ''}」失败，仍显示「${listed?.name ?? ''}」${ageText(at)} 的数据`;
+  // The names are the gateway's, each in its own isolate: neither can reorder the page's words or time.
+  return `切换到「${isolated(tapped.name ?? '')}」失败，仍显示「${isolated(listed?.name ?? '')}」${ageText(at)} 的数据`;
 }
 
 /**

@@ -5,6 +5,7 @@ import type { ValueMap } from '../../bridge/codec';
 import { body, entry, scriptedHost, tab } from '../../test-support/scripted-host';
 import { FollowUpPageState } from '../follow-up/follow-up-page-state';
 import { IndicatorsPageState } from '../indicators/indicator-page-state';
+import { isolated } from './gateway-text';
 
 const DTX = '{"code":"0","data":"https://dtx.test"}';
 const MINUTE = 60_000;
@@ -67,7 +68,7 @@ describe('the live region', () => {
     state._onTabTap(1);
     host.last().fail(new Error('offline'));
     await settle();
-    const text = '切换到「血脂」失败，仍显示「血常规」昨天 09:05 的数据';
+    const text = `切换到「${isolated('血脂')}」失败，仍显示「${isolated('血常规')}」昨天 09:05 的数据`;
     expect([state.status, state.noticeText, state.announcement]).toEqual(['stale', text, text]);
     expect(state.model.selectedIndex).toBe(0);
     await idle();

@@ -2,10 +2,17 @@ import { alarmLevelBadge, cssColor } from '../../shared/level-badge';
 import type { FollowUpListResponse } from '../follow-up-list-response';
 import './follow-up-item.css';
 
-/** The row's text: the creation date (its first 11 characters), then the title in 《》. */
-function followUpTitle(record: FollowUpListResponse): string {
+/**
+ * The row's text: the creation date (its first 11 characters), then the title in 《》, each from
+ * the gateway in a bidi isolate of its own, so that neither reorders the other or the brackets.
+ */
+function followUpTitle(record: FollowUpListResponse) {
   const date = record.gmtCreate === null ? '' : record.gmtCreate.slice(0, 11);
-  return `${date} 《${record.title ?? 'null'}》`;
+  return (
+    <>
+      <bdi>{date}</bdi> 《<bdi>{record.title ?? 'null'}</bdi>》
+    </>
+  );
 }
 
 /** One follow-up record as a row: date and title on the left, the level badge at the right. */

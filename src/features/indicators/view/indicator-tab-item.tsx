@@ -42,7 +42,7 @@ export function IndicatorTabItem(props: { data: IndicatorTabResponse; onTap: () 
       ) : (
         <span class="indicator-tab-item__icon" aria-hidden="true" />
       )}
-      <span class="indicator-tab-item__name">{data.name ?? ''}</span>
+      <bdi class="indicator-tab-item__name">{data.name ?? ''}</bdi>
     </button>
   );
 }

@@ -1,6 +1,7 @@
 import { Button } from '../../../ui/material/button';
 import { AppConfig } from '../../../ui/placeholders/app-config';
 import { LOAD_FAILED, RETRY } from '../refresh-texts';
+import { IsolatedText } from './gateway-text';
 import './list-states.css';
 
 export { LOAD_FAILED };
@@ -23,7 +24,9 @@ export function StaleNotice(props: { text: string | null; onRetry: () => void })
   const { text } = props;
   return (
     <div class={text ? 'list-states__notice' : 'list-states__notice list-states__notice--off'}>
-      <p class="list-states__notice-text">{text ?? ''}</p>
+      <p class="list-states__notice-text">
+        <IsolatedText text={text ?? ''} pieceClass="list-states__name" />
+      </p>
       {text ? <Button onClick={props.onRetry}>{RETRY}</Button> : null}
     </div>
   );
@@ -36,7 +39,7 @@ export function StaleNotice(props: { text: string | null; onRetry: () => void })
 export function ListAnnouncer(props: { text: string }) {
   return (
     <p class="list-states__live" role="status" aria-live="polite" aria-atomic="true">
-      {props.text}
+      <IsolatedText text={props.text} />
     </p>
   );
 }
