@@ -51,7 +51,8 @@ test('follow-up records of markup, quotes, bidi marks and 1 MiB are shown as tex
   const rows = page.locator('.refresher__row').getByRole('button');
   await expect(rows).toHaveCount(5);
   const titles = await page.locator('.follow-up-item__title').allTextContents();
-  expect(titles).toEqual(records.map((r) => `2024-01-02  《${r.title}》`));
+  // A row shows the first thousand characters of a title at most: far more than its lines hold.
+  expect(titles).toEqual(records.map((r) => `2024-01-02  《${String(r.title).slice(0, 1000)}》`));
   await expectInert(page);
 
   // 1 MiB of title stays within its three lines; the badge keeps its place on every row.

@@ -12,12 +12,19 @@ export function layoutFaults(): string[] {
   const width = document.documentElement.clientWidth;
   const height = document.documentElement.clientHeight;
   const label = (e: Element) => `${e.className || e.tagName} "${(e.textContent ?? '').trim().slice(0, 24)}"`;
+  const clampedBy = (e: Element) => getComputedStyle(e).webkitLineClamp !== 'none';
+  // A piece of a clamped text (a name in its bidi isolate) runs on into the lines that the clamp
+  // hides: the clamped element is checked as a whole instead.
+  const inClamp = (e: Element) => {
+    for (let a = e.parentElement; a; a = a.parentElement) if (clampedBy(a)) return true;
+    return false;
+  };
   const texts = [...document.querySelectorAll<HTMLElement>('body *')].filter(
     (e) =>
       [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) &&
-      e.getClientRects().length > 0,
+      e.getClientRects().length > 0 &&
+      !inClamp(e),
   );
-  const clampedBy = (e: Element) => getComputedStyle(e).webkitLineClamp !== 'none';
   const boxes: Array<{ e: Element; r: DOMRect }> = [];
   const scrolls = (o: string) => o === 'auto' || o === 'scroll';
   for (const e of texts) {

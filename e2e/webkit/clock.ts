@@ -4,8 +4,11 @@ import type { WebKitHost } from '../../host/webkit/driver';
 // offer: run at load start, before the module's scripts, it puts setTimeout, setInterval and Date
 // behind an offset. Time goes on as usual until the test jumps it: then the timers that have come
 // due fire at once, in the order of their due times, and later ones keep their remaining delays.
-// A held clock stands still and fires nothing until it is let go. The module's own code is not
-// touched: it calls the same globals it always calls.
+// A held clock stands still and fires nothing until it is let go. performance.now() follows the
+// clock too. The device clock can also be set (`setWall`): Date reads otherwise from then on, while
+// the timers and performance.now() go on as they were, as a device clock set back or on leaves a
+// browser's timers and its monotonic clock. The module's own code is not touched: it calls the
+// same globals it always calls.
 
 interface Timer {
   readonly id: number;
@@ -20,6 +23,8 @@ interface Timer {
 export interface PageClock {
   /** Jumps `ms` ahead and fires what came due; with `hold`, the clock then stands still. */
   advance(ms: number, hold?: boolean): void;
+  /** Sets the device clock `ms` on (back, when negative): Date only. */
+  setWall(ms: number): void;
   /** Lets a held clock go on from where it stood. */
   release(): void;
 }
@@ -32,6 +37,10 @@ function installPageClock(start: number): void {
   let offset = start;
   let heldAt: number | null = null;
   const now = () => heldAt ?? realNow() + offset;
+  const realPerf = performance.now.bind(performance);
+  // performance.now() as the clock runs, from where it stood at the start.
+  const perfStart = realPerf() - now();
+  let wall = 0;
   const timers = new Map<number, Timer>();
   let nextId = 1;
 
@@ -81,14 +90,15 @@ function installPageClock(start: number): void {
 
   class ClockDate extends RealDate {
     constructor(...args: unknown[]) {
-      if (args.length === 0) super(now());
+      if (args.length === 0) super(now() + wall);
       else super(...(args as [number]));
     }
     static override now() {
-      return now();
+      return now() + wall;
     }
   }
   w.Date = ClockDate;
+  performance.now = () => perfStart + now();
 
   const clock: PageClock = {
     advance(ms, hold = false) {
@@ -99,6 +109,9 @@ function installPageClock(start: number): void {
       if (hold && heldAt === null) heldAt = now();
       for (const t of timers.values()) if (!due.includes(t)) arm(t);
       for (const t of due) fire(t);
+    },
+    setWall(ms) {
+      wall += ms;
     },
     release() {
       if (heldAt === null) return;
@@ -129,4 +142,9 @@ export async function advance(wk: WebKitHost, ms: number, hold = false): Promise
 /** Lets a held page clock go on. */
 export async function release(wk: WebKitHost): Promise<void> {
   await wk.evaluate(() => (window as unknown as { __pageClock: PageClock }).__pageClock.release());
+}
+
+/** Sets the page's device clock `ms` on (back, when negative), as a person or the network does. */
+export async function setWall(wk: WebKitHost, ms: number): Promise<void> {
+  await wk.evaluate((m) => (window as unknown as { __pageClock: PageClock }).__pageClock.setWall(m), ms);
 }

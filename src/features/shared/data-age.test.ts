@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ageText, staleText, updatedText } from './data-age';
+import { ageText, receivedAt, staleText, updatedText } from './data-age';
 
 // Local times: the texts are read in the device's own time zone.
 const at = (y: number, m: number, d: number, h = 9, min = 5) => new Date(y, m - 1, d, h, min);
@@ -32,5 +32,36 @@ describe('the age of a list', () => {
     const received = at(2026, 3, 9, 9, 5);
     expect(updatedText(received, now)).toBe('最后更新 昨天 09:05');
     expect(staleText(received, now)).toBe('刷新失败，当前显示 昨天 09:05 的数据');
+  });
+});
+
+describe('when data came, as the device clock reads now', () => {
+  const came = at(2026, 3, 10, 10, 0);
+  const MIN = 60_000;
+  // The page's own monotonic clock read 1000 at receipt.
+  it.each([
+    ['no change of the clock', came.getTime() + 5 * MIN, 1000 + 5 * MIN, came],
+    ['a drift of half a second', came.getTime() + 5 * MIN - 500, 1000 + 5 * MIN, came],
+    ['the clock moved three days on', came.getTime() + 3 * 86_400_000, 1000 + 5 * MIN, came],
+    [
+      'a phone woken after days (its monotonic clock stood still)',
+      came.getTime() + 2 * 86_400_000,
+      1000 + MIN,
+      came,
+    ],
+    [
+      'the clock set back two hours, past the receipt',
+      came.getTime() - 2 * 60 * MIN,
+      1000 + 6 * MIN,
+      at(2026, 3, 10, 7, 54),
+    ],
+    [
+      'the clock set back less than the time since',
+      came.getTime() + 2 * MIN,
+      1000 + 6 * MIN,
+      at(2026, 3, 10, 9, 56),
+    ],
+  ])('%s', (_, now, tick, expected) => {
+    expect(receivedAt(came, 1000, now, tick)).toEqual(expected);
   });
 });

@@ -4,6 +4,26 @@
 /** How long the list shown may be old before a page shown again refreshes it, in ms. */
 export const STALE_AFTER = 5 * 60_000;
 
+/** How often the page reads the data's age again while it is in view, in ms. */
+export const AGE_REREAD = 30_000;
+
+// Less than this between the two clocks is their drift, not a change of the device clock.
+const CLOCK_SLACK = 1_000;
+
+/**
+ * When data received at `at` (by the device clock then) was received, as the device clock reads
+ * now. The page also counts the time since on its own monotonic clock (`tick`, `performance.now()`
+ * at receipt), which a change of the device clock does not move. When the device clock now reads
+ * less time since than the page has seen pass, the clock was set back: the receipt is then put as
+ * long before now as the page has seen pass, so the age never reads newer than that. A clock moved
+ * on is taken as it reads: the data looks older, never newer (and the monotonic clock stands still
+ * while the device sleeps, which the device clock does not).
+ */
+export function receivedAt(at: Date, tick: number, now = Date.now(), tickNow = performance.now()): Date {
+  const seen = tickNow - tick;
+  return now - at.getTime() < seen - CLOCK_SLACK ? new Date(now - seen) : at;
+}
+
 /** The local time of `date` as HH:mm. */
 function clockTime(date: Date): string {
   return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;

@@ -20,3 +20,17 @@ export function isolated(text: string): string {
 export function isolatedPieces(text: string): string[] {
   return text.split(ISOLATE_MARKS);
 }
+
+/** The most of a gateway text that a row shows: far more than its lines can hold. */
+export const SHOWN_MAX = 1000;
+
+/**
+ * At most `SHOWN_MAX` UTF-16 units of `text`, a surrogate pair kept whole. A row shows three lines
+ * at most, and the layout of an isolate costs Chromium 83 a pass over the rest of its text for
+ * each line: a title of a megabyte held its page up for half a minute.
+ */
+export function shownPart(text: string): string {
+  if (text.length <= SHOWN_MAX) return text;
+  const end = text.charCodeAt(SHOWN_MAX - 1);
+  return text.slice(0, end >= 0xd800 && end <= 0xdbff ? SHOWN_MAX - 1 : SHOWN_MAX);
+}

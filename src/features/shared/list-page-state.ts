@@ -1,7 +1,7 @@
 import type { BaseProvide } from '../../model/base-provide';
 import { ChangeNotifier } from '../../state/change-notifier';
 import { RefreshController } from '../../ui/refresh-controller';
-import { ageChangesAt, STALE_AFTER, staleText, updatedText } from './data-age';
+import { ageChangesAt, ageText, receivedAt, STALE_AFTER, staleText, updatedText } from './data-age';
 import { openInTime, PAGE_DEADLINE, PageRequest } from './page-request';
 import { LOAD_FAILED, OPEN_FAILED } from './refresh-texts';
 
@@ -34,8 +34,11 @@ export abstract class ListPageState<M extends BaseProvide> extends ChangeNotifie
   protected readonly list: PageRequest;
   private _started = false;
   private _status: ListStatus = 'loading';
-  /** When the list reply now shown was applied. */
+  /** When the list reply now shown was applied, by the device clock then and by `performance.now()`. */
   private _updatedAt: Date | null = null;
+  private _updatedTick = 0;
+  // The data's age as the page last read it: read again each minute, and told when it changes.
+  private _ageRead = '';
   private _announcement = '';
   private _ageTimer: ReturnType<typeof setTimeout> | undefined;
   // Whether the newest list request settled as a failure, so that the next list applied recovers.
@@ -52,9 +55,12 @@ export abstract class ListPageState<M extends BaseProvide> extends ChangeNotifie
     this.list = new PageRequest(this.deadline);
   }
 
-  /** When the list reply now shown was applied; null before any. */
+  /**
+   * When the list reply now shown was applied, as the device clock reads now (one set back since is
+   * seen through: `receivedAt`); null before any.
+   */
   get updatedAt(): Date | null {
-    return this._updatedAt;
+    return this._updatedAt && receivedAt(this._updatedAt, this._updatedTick);
   }
 
   /** Whether the list waits for a reply. */
@@ -73,7 +79,8 @@ export abstract class ListPageState<M extends BaseProvide> extends ChangeNotifie
 
   /** The notice above the list: since when the data is, while the newest refresh failed; or null. */
   get noticeText(): string | null {
-    return this._status === 'stale' && this._updatedAt ? staleText(this._updatedAt) : null;
+    const at = this.updatedAt;
+    return this._status === 'stale' && at ? staleText(at) : null;
   }
 
   /** What the list shows of its newest request. */
@@ -109,6 +116,17 @@ export abstract class ListPageState<M extends BaseProvide> extends ChangeNotifie
     if (this.pullController.startRefresh()) void this._onRefresh();
   }
 
+  /**
+   * Reads the data's age again, as the page does each half minute while in view and when it is
+   * shown again: the page is told when it reads otherwise (a new day, a device clock moved).
+   */
+  rereadAge(): void {
+    const at = this.updatedAt;
+    if (!at || ageText(at) === this._ageRead) return;
+    this._scheduleAgeChange();
+    this.notifyListeners();
+  }
+
   /** The page is gone: nothing on its way is applied any more, and no timer is left running. */
   dispose(): void {
     this.list.dispose();
@@ -132,6 +150,7 @@ export abstract class ListPageState<M extends BaseProvide> extends ChangeNotifie
   /** The list's newest reply has been applied to the model: in time, or `late`, past its deadline. */
   protected _listShown(late: boolean): void {
     this._updatedAt = new Date();
+    this._updatedTick = performance.now();
     this._status = 'shown';
     this._scheduleAgeChange();
     if (this._failedLast) this._announcement = updatedText(this._updatedAt);
@@ -161,8 +180,10 @@ export abstract class ListPageState<M extends BaseProvide> extends ChangeNotifie
   // so that it reads it again.
   private _scheduleAgeChange(): void {
     clearTimeout(this._ageTimer);
-    const at = this._updatedAt;
+    const at = this.updatedAt;
     const now = new Date();
+    // What the page shows from now on, until the next read.
+    this._ageRead = at ? ageText(at, now) : '';
     const next = at && ageChangesAt(at, now);
     if (!next) return;
     // A timer of more than 24.8 days fires at once: a long wait is taken in steps.

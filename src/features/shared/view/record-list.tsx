@@ -5,7 +5,7 @@ import { useListenable } from '../../../state/hooks';
 import { AppConfig } from '../../../ui/placeholders/app-config';
 import type { FooterTexts } from '../../../ui/refresher/defaults';
 import { keepFocusInList, SmartRefresher } from '../../../ui/refresher/smart-refresher';
-import { updatedText } from '../data-age';
+import { AGE_REREAD, updatedText } from '../data-age';
 import type { ListPageState, ListStatus } from '../list-page-state';
 import { HEADER_TEXTS, REFRESH } from '../refresh-texts';
 import { ListAnnouncer, LoadFailed, StaleNotice } from './list-states';
@@ -97,15 +97,31 @@ export function RecordPageLife(props: { state: RecordPageState }) {
   const { state } = props;
   useListenable(state);
   useEffect(() => {
+    // The age is read again each half minute while the page is in view: a device clock moved, or a
+    // phone woken after days with the page in view, reads right within a minute.
+    let ticker: ReturnType<typeof setInterval> | undefined;
+    const follow = () => {
+      clearInterval(ticker);
+      ticker =
+        document.visibilityState === 'visible' ? setInterval(() => state.rereadAge(), AGE_REREAD) : undefined;
+    };
+    const shown = () => {
+      state.rereadAge();
+      state.pageShown();
+      follow();
+    };
     const onVisibility = () => {
-      if (document.visibilityState === 'visible') state.pageShown();
+      if (document.visibilityState === 'visible') shown();
+      else follow();
     };
     const onPageShow = (event: PageTransitionEvent) => {
-      if (event.persisted) state.pageShown();
+      if (event.persisted) shown();
     };
+    follow();
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('pageshow', onPageShow);
     return () => {
+      clearInterval(ticker);
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pageshow', onPageShow);
       state.dispose();
