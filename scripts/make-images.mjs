@@ -1,5 +1,6 @@
-// Draws the module's two image assets and writes them as PNG files:
+// Draws the module's image assets and writes them as PNG files:
 //   public/images/emp.png          the empty-state drawing, 290 x 170 logical px at 3x
+//   public/images/failed.png       the failed-load drawing, the same size, in warning colours
 //   public/images/right_arrow.png  a thin grey chevron, 6 x 13 logical px at 3x
 // Run with `node scripts/make-images.mjs` after changing a drawing, and commit the output.
 //
@@ -206,6 +207,53 @@ function drawEmpty() {
   return c;
 }
 
+/**
+ * A sheet torn across, with a warning sign over its corner, on a warm backdrop: the records could
+ * not be fetched. Its own colours and shapes, so that at a glance it is not the empty box.
+ */
+function drawFailed() {
+  const c = canvas(290, 170);
+  const paper = hex('#fffaf3');
+  const edge = hex('#f0a868');
+  const text = hex('#f6cfa8');
+  const warn = hex('#fd481f');
+
+  // Backdrop disc and ground shadow, warm.
+  c.fill(circle(145, 84, 72), hex('#fff3e0'));
+  c.fill(ellipse(145, 146, 92, 9), hex('#fbe3c6', 0.9));
+
+  // The sheet's upper half, and its lower half fallen a little and turned, a jagged gap between.
+  const tear = [
+    [104, 88],
+    [116, 82],
+    [128, 92],
+    [140, 83],
+    [152, 93],
+    [164, 84],
+    [176, 91],
+    [186, 86],
+  ];
+  const upper = polygon([[104, 28], [186, 28], ...tear.slice().reverse()]);
+  const lower = polygon([
+    ...tear.map(([x, y]) => [x + 3, y + 10]),
+    [189, 142],
+    [107, 142],
+  ]);
+  for (const half of [upper, lower]) {
+    c.fill(half, paper);
+    c.fill(stroke(half, 1.4), edge);
+  }
+  // Lines of text, broken off at the tear.
+  for (const y of [44, 56, 68]) c.fill(segment(118, y, y === 68 ? 150 : 172, y, 4), text);
+  for (const y of [112, 124]) c.fill(segment(121, y, y === 124 ? 153 : 175, y, 4), text);
+
+  // The warning sign: a red disc with a white exclamation mark, over the sheet's corner.
+  c.fill(circle(190, 124, 20), warn);
+  c.fill(segment(190, 113, 190, 127, 4.4), hex('#ffffff'));
+  c.fill(circle(190, 134.5, 2.6), hex('#ffffff'));
+  return c;
+}
+
 /** A thin chevron pointing right, grey 0xFF9E9E9E. */
 function drawRightArrow() {
   const c = canvas(6, 13);
@@ -217,6 +265,7 @@ function drawRightArrow() {
 mkdirSync(out, { recursive: true });
 for (const [name, draw] of [
   ['emp.png', drawEmpty],
+  ['failed.png', drawFailed],
   ['right_arrow.png', drawRightArrow],
 ]) {
   const image = draw();

@@ -2,6 +2,7 @@ import type { Transport } from '../../bridge/transports';
 import { encodedPart } from '../shared/address';
 import { ListPageState, type PageStateOptions } from '../shared/list-page-state';
 import { PageRequest, type RequestOutcome } from '../shared/page-request';
+import { loadedText } from '../shared/refresh-texts';
 import { PAGE_SIZE } from './follow-up-gateway';
 import type { FollowUpListResponse } from './follow-up-list-response';
 import { FollowUpProvider } from './follow-up-provider';
@@ -37,6 +38,8 @@ export class FollowUpPageState extends ListPageState<FollowUpProvider> {
   page = 1;
   private _pageReceived = 1;
   private readonly _loadMore: PageRequest;
+  // What the live region last said of rows loaded.
+  private _loadedTold: string | null = null;
 
   constructor(patientId: string | undefined, transport?: Transport, options: PageStateOptions = {}) {
     super(patientId, new FollowUpProvider(transport), options);
@@ -86,6 +89,9 @@ export class FollowUpPageState extends ListPageState<FollowUpProvider> {
     }
     this.page += 1;
     const requested = this.page;
+    // A count told before is cleared first, so that the same count loaded again is told again; a
+    // failure told stays until rows come.
+    if (this.announcement === this._loadedTold) this._announce('');
     // A refresh given up at its deadline would replace the list that this page extends.
     this.list.supersede();
     const sent = this._loadMore.send(
@@ -136,6 +142,10 @@ export class FollowUpPageState extends ListPageState<FollowUpProvider> {
         this.model.applyPage(requested, outcome.value);
         this._pageReceived = requested;
         this.page = requested;
+        if (outcome.value.length > 0) {
+          this._loadedTold = loadedText(outcome.value.length);
+          this._announce(this._loadedTold);
+        }
         if (!outcome.late) this.pullController.loadComplete();
         this.notifyListeners();
         return;

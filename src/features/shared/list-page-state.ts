@@ -127,6 +127,11 @@ export abstract class ListPageState<M extends BaseProvide> extends ChangeNotifie
     this.notifyListeners();
   }
 
+  /** Says `text` in the page's live region (empty: nothing, so that the next text is told). */
+  protected _announce(text: string): void {
+    this._announcement = text;
+  }
+
   /** The page is gone: nothing on its way is applied any more, and no timer is left running. */
   dispose(): void {
     this.list.dispose();

@@ -170,6 +170,27 @@ export function SmartRefresher(props: SmartRefresherProps) {
     [pullUp, edgesOn, controller, props.footerTexts, footerHeight],
   );
 
+  // Rows added while the load-more button has the focus (a load by keyboard or screen reader) push
+  // the footer, and the focus with it, below the view: the focus goes on to the first row added,
+  // where the footer stood, so the next Tab goes on from what was loaded.
+  const counted = useRef(itemCount);
+  useLayoutEffect(() => {
+    const first = counted.current;
+    counted.current = itemCount;
+    const load = rootRef.current?.querySelector('.refresher__load');
+    if (itemCount <= first || !load || document.activeElement !== load) return;
+    const at = `.refresher__row[data-index="${first}"]`;
+    const row = () => scrollRef.current?.querySelector<HTMLElement>(`${at} button, ${at} [tabindex]`);
+    // The engine may draw the new rows a frame after it learns of them.
+    let tries = 0;
+    const focus = () => {
+      const target = row();
+      if (target) target.focus();
+      else if (tries++ < 5 && document.activeElement === load) requestAnimationFrame(focus);
+    };
+    focus();
+  }, [itemCount]);
+
   const resetKey = useRef(props.resetKey);
   useLayoutEffect(() => {
     if (resetKey.current === props.resetKey) return;

@@ -10,7 +10,7 @@ export { LOAD_FAILED };
 export function LoadFailed(props: { onRetry: () => void }) {
   return (
     <div class="list-states__failed">
-      {AppConfig.initLoading(true, LOAD_FAILED)}
+      {AppConfig.initFailed(LOAD_FAILED)}
       <Button onClick={props.onRetry}>{RETRY}</Button>
     </div>
   );

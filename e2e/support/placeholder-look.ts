@@ -1,0 +1,18 @@
+// In the page: how the list's placeholder looks (its drawing, whether the drawing loaded, and the
+// colour of its message), to tell a failed load from an empty list in both browser suites.
+export async function placeholderLook() {
+  const img = document.querySelector<HTMLImageElement>('.app-config__image');
+  const message = document.querySelector('.app-config__message');
+  const loaded = img
+    ? await img.decode().then(
+        () => img.naturalWidth > 0,
+        () => false,
+      )
+    : false;
+  return {
+    picture: img?.getAttribute('src') ?? null,
+    loaded,
+    text: message?.textContent ?? null,
+    color: message ? getComputedStyle(message).color : null,
+  };
+}
