@@ -234,11 +234,7 @@ function drawFailed() {
     [186, 86],
   ];
   const upper = polygon([[104, 28], [186, 28], ...tear.slice().reverse()]);
-  const lower = polygon([
-    ...tear.map(([x, y]) => [x + 3, y + 10]),
-    [189, 142],
-    [107, 142],
-  ]);
+  const lower = polygon([...tear.map(([x, y]) => [x + 3, y + 10]), [189, 142], [107, 142]]);
   for (const half of [upper, lower]) {
     c.fill(half, paper);
     c.fill(stroke(half, 1.4), edge);
