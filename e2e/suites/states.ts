@@ -298,6 +298,15 @@ export function statesSuite(
         await driver.press('Enter');
         await answer(3, followUpPage(20, 20, 'K'));
         await expect.poll(() => footer(driver)).toBe('上拉加载更多');
+        // The focus went on to the first row loaded, where the footer stood; Tab on to the footer again.
+        await expect
+          .poll(() =>
+            driver.evaluate(() =>
+              document.activeElement?.closest('[data-index]')?.getAttribute('data-index'),
+            ),
+          )
+          .toBe('20');
+        for (let i = 0; i < 60 && !(await isFocused(driver, 'loadMore')); i++) await driver.press('Tab');
         expect(await isFocused(driver, 'loadMore')).toBe(true);
         await driver.press('Space');
         await answer(4, followUpPage(40, 5, 'K'));

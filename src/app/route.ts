@@ -30,10 +30,13 @@ export function launchRoute(hash: string): string {
  * route while the page loads.
  */
 export function restartOnRouteChange(win: Window, route: string, shown: HTMLElement): void {
-  let restarting = false;
+  let loading = route;
   const look = () => {
-    if (restarting || launchRoute(win.location.hash) === route) return;
-    restarting = true;
+    const now = launchRoute(win.location.hash);
+    if (now === loading) return;
+    // Moved again before the page was loaded again: loaded again for the newest route, which
+    // replaces the load asked for before.
+    loading = now;
     shown.style.display = 'none';
     win.location.reload();
   };
