@@ -22,8 +22,8 @@ const ONLY = process.env.RACE_SEED;
 const SEEDS = ONLY ? [Number(ONLY)] : Array.from({ length: 12 }, (_, i) => i + 1);
 const urlOf = (m: HostMessage) => (m.data as { url: string }).url;
 
-/** Runs `fn` in the page, or gives up quietly while the page is being loaded again. */
-const inPage = <R, A>(page: Page, fn: (arg: A) => R, arg: A) => page.evaluate(fn, arg).catch(() => undefined);
+/** What the page answers, or nothing while it is being loaded again. */
+const quietly = <T>(answer: Promise<T>) => answer.catch(() => undefined);
 
 for (const seed of SEEDS) {
   test(`host moves, seed ${seed}`, async ({ page }) => {
@@ -63,7 +63,7 @@ for (const seed of SEEDS) {
         moves++;
         wake();
       } else if (step.kind === 'clock') {
-        const now = await inPage(page, () => Date.now(), undefined);
+        const now = await quietly(page.evaluate(() => Date.now()));
         if (now !== undefined) {
           await page.clock.setSystemTime(now + step.ms);
           // The page's own time runs on by more than its half-minute look at the age.
@@ -73,7 +73,7 @@ for (const seed of SEEDS) {
         // A person's pause between steps: which replies come in between is what the scenario varies.
         await page.waitForTimeout(step.ms);
       } else {
-        await inPage(page, takeStep, step);
+        await quietly(page.evaluate(takeStep, step));
       }
     }
     moves++;
@@ -81,7 +81,7 @@ for (const seed of SEEDS) {
     wake();
     // At rest, showing the records of the route's patient or a placeholder.
     await expect
-      .poll(() => inPage(page, atRest, undefined), { timeout: 15_000 })
+      .poll(() => quietly(page.evaluate(atRest)), { timeout: 15_000 })
       .toMatchObject({ busy: false })
       .catch(async (e) => {
         if (process.env.RACE_DEBUG) console.log(JSON.stringify(plan.steps), plan.start, await page.content());

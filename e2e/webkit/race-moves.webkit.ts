@@ -22,8 +22,8 @@ const ONLY = process.env.RACE_SEED;
 const SEEDS = ONLY ? [Number(ONLY)] : Array.from({ length: 8 }, (_, i) => i + 1);
 const urlOf = (data: unknown) => String((data as { url?: string } | null)?.url);
 
-/** Runs `fn` in the page, or gives up quietly while the page is being loaded again. */
-const inPage = <R, A>(host: Host, fn: (arg: A) => R, arg: A) => host.evaluate(fn, arg).catch(() => undefined);
+/** What the page answers, or nothing while it is being loaded again. */
+const quietly = <T>(answer: Promise<T>) => answer.catch(() => undefined);
 
 for (const seed of SEEDS) {
   test(`host moves, seed ${seed}`, async ({ host }) => {
@@ -59,14 +59,14 @@ for (const seed of SEEDS) {
       } else if (step.kind === 'pause') {
         await new Promise((r) => setTimeout(r, step.ms));
       } else {
-        await inPage(host, takeStep, step);
+        await quietly(host.evaluate(takeStep, step));
       }
     }
     moves++;
     ended = true;
     wake();
     await expect
-      .poll(() => inPage(host, atRest, undefined), { timeout: 15_000 })
+      .poll(() => quietly(host.evaluate(atRest)), { timeout: 15_000 })
       .toMatchObject({ busy: false });
     const rest = await host.evaluate(atRest);
     const route = rest.hash.slice(1);
