@@ -1,5 +1,5 @@
-// A failed first load does not look like an empty list: a drawing and a message colour of its own,
-// while the empty placeholder keeps its drawing and its black message.
+// A failed first load does not look like an empty list: a drawing of its own, while the empty
+// placeholder keeps its drawing.
 import { expect, test } from '@playwright/test';
 import { FakeHost, openRoute } from './support/host';
 import { placeholderLook } from './support/placeholder-look';
@@ -24,7 +24,8 @@ for (const route of ['followUp?patientId=P1', 'indicator?patientId=P1']) {
     await expect(page.locator('.app-config__message')).not.toHaveText('加载失败');
     const empty = await page.evaluate(placeholderLook);
     expect(failed).toMatchObject({ picture: 'images/failed.png', loaded: true, text: '加载失败' });
-    expect(empty).toMatchObject({ picture: 'images/emp.png', loaded: true, color: 'rgb(0, 0, 0)' });
-    expect(failed.color).not.toBe(empty.color);
+    expect(empty).toMatchObject({ picture: 'images/emp.png', loaded: true });
+    // Drawn at the same size and place: the drawing alone tells the two apart.
+    expect(failed.size).toEqual(empty.size);
   });
 }

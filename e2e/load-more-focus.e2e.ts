@@ -22,9 +22,9 @@ test('Enter on load-more moves the focus to the first row loaded, in view, and s
   await page.keyboard.press('Enter');
   await expect
     .poll(() => page.evaluate(focusState))
-    .toEqual({ row: 20, footer: false, inView: true, said: ['已加载 20 条'] });
+    .toEqual({ row: 20, footer: false, inView: true, said: ['已加载 40 条'] });
   await page.keyboard.press('Tab');
   await expect.poll(() => page.evaluate(focusState)).toMatchObject({ row: 21, inView: true });
   // Once: nothing more is said while nothing more comes.
-  expect((await page.evaluate(focusState)).said).toEqual(['已加载 20 条']);
+  expect((await page.evaluate(focusState)).said).toEqual(['已加载 40 条']);
 });

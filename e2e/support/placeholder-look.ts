@@ -1,5 +1,5 @@
-// In the page: how the list's placeholder looks (its drawing, whether the drawing loaded, and the
-// colour of its message), to tell a failed load from an empty list in both browser suites.
+// In the page: how the list's placeholder looks (its drawing, whether it loaded, its size, and the
+// message), to tell a failed load from an empty list in both browser suites.
 export async function placeholderLook() {
   const img = document.querySelector<HTMLImageElement>('.app-config__image');
   const message = document.querySelector('.app-config__message');
@@ -13,6 +13,6 @@ export async function placeholderLook() {
     picture: img?.getAttribute('src') ?? null,
     loaded,
     text: message?.textContent ?? null,
-    color: message ? getComputedStyle(message).color : null,
+    size: img ? [img.getBoundingClientRect().width, img.getBoundingClientRect().height] : null,
   };
 }

@@ -56,11 +56,12 @@ export const gatewayText = (data: unknown) => JSON.stringify({ code: '0', data: 
 /** What the notice and the rows are read by. */
 export const NOTICE = '.list-states__notice-text';
 
-/** In the page: the notice's size and bounds against its line height, and where the list begins. */
+/** In the page: the notice's size in lines at most, its names, and where the list begins. */
 export function noticeBounds() {
   const p = document.querySelector('.list-states__notice-text') as HTMLElement;
   const box = p.getBoundingClientRect();
-  const line = Number.parseFloat(getComputedStyle(p).lineHeight);
+  // At most one and a half times the font size a line ("normal" line height).
+  const line = 1.5 * Number.parseFloat(getComputedStyle(p).fontSize);
   const names = [...p.querySelectorAll('bdi')].map((b) => ({
     cut: b.scrollWidth > b.clientWidth,
     ellipsis: getComputedStyle(b).textOverflow,

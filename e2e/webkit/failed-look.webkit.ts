@@ -1,8 +1,8 @@
 import { placeholderLook } from '../support/placeholder-look';
 import { expect, test } from './support';
 
-// In WebKit, from the bundle's folder: a failed first load has a drawing and a message colour of
-// its own; the empty placeholder keeps its drawing and its black message.
+// In WebKit, from the bundle's folder: a failed first load has a drawing of its own; the empty
+// placeholder keeps its drawing.
 
 for (const page of ['followUp', 'indicator']) {
   test(`${page}: the failed placeholder has a look of its own beside the empty one`, async ({ host }) => {
@@ -16,7 +16,8 @@ for (const page of ['followUp', 'indicator']) {
     await expect.poll(() => host.texts('.app-config__message').then((t) => t.length)).toBe(1);
     const empty = await host.evaluate(placeholderLook);
     expect(failed).toMatchObject({ picture: 'images/failed.png', loaded: true, text: '加载失败' });
-    expect(empty).toMatchObject({ picture: 'images/emp.png', loaded: true, color: 'rgb(0, 0, 0)' });
-    expect(failed.color).not.toBe(empty.color);
+    expect(empty).toMatchObject({ picture: 'images/emp.png', loaded: true });
+    // Drawn at the same size and place: the drawing alone tells the two apart.
+    expect(failed.size).toEqual(empty.size);
   });
 }

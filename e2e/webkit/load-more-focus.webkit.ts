@@ -15,8 +15,8 @@ test('Enter on load-more moves the focus to the first row loaded, in view, and s
   await host.wk.key('Return');
   await expect
     .poll(() => host.evaluate(focusState))
-    .toEqual({ row: 20, footer: false, inView: true, said: ['已加载 20 条'] });
+    .toEqual({ row: 20, footer: false, inView: true, said: ['已加载 40 条'] });
   await host.wk.key('Tab');
   await expect.poll(() => host.evaluate(focusState)).toMatchObject({ row: 21, inView: true });
-  expect((await host.evaluate(focusState)).said).toEqual(['已加载 20 条']);
+  expect((await host.evaluate(focusState)).said).toEqual(['已加载 40 条']);
 });

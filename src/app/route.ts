@@ -40,7 +40,8 @@ export function restartOnRouteChange(win: Window, route: string, shown: HTMLElem
     shown.style.display = 'none';
     win.location.reload();
   };
-  // Engines differ in which of the two comes first after a fragment navigation; either will do.
+  // popstate comes before the page draws again after a fragment navigation; hashchange can come a
+  // frame or a late reply later, when the earlier rows would show under the new route.
   win.addEventListener('popstate', look);
   win.addEventListener('hashchange', look);
 }

@@ -2,7 +2,6 @@ import type { Transport } from '../../bridge/transports';
 import { encodedPart } from '../shared/address';
 import { ListPageState, type PageStateOptions } from '../shared/list-page-state';
 import { PageRequest, type RequestOutcome } from '../shared/page-request';
-import { loadedText } from '../shared/refresh-texts';
 import { PAGE_SIZE } from './follow-up-gateway';
 import type { FollowUpListResponse } from './follow-up-list-response';
 import { FollowUpProvider } from './follow-up-provider';
@@ -38,8 +37,6 @@ export class FollowUpPageState extends ListPageState<FollowUpProvider> {
   page = 1;
   private _pageReceived = 1;
   private readonly _loadMore: PageRequest;
-  // What the live region last said of rows loaded.
-  private _loadedTold: string | null = null;
 
   constructor(patientId: string | undefined, transport?: Transport, options: PageStateOptions = {}) {
     super(patientId, new FollowUpProvider(transport), options);
@@ -89,9 +86,6 @@ export class FollowUpPageState extends ListPageState<FollowUpProvider> {
     }
     this.page += 1;
     const requested = this.page;
-    // A count told before is cleared first, so that the same count loaded again is told again; a
-    // failure told stays until rows come.
-    if (this.announcement === this._loadedTold) this._announce('');
     // A refresh given up at its deadline would replace the list that this page extends.
     this.list.supersede();
     const sent = this._loadMore.send(
@@ -142,10 +136,8 @@ export class FollowUpPageState extends ListPageState<FollowUpProvider> {
         this.model.applyPage(requested, outcome.value);
         this._pageReceived = requested;
         this.page = requested;
-        if (outcome.value.length > 0) {
-          this._loadedTold = loadedText(outcome.value.length);
-          this._announce(this._loadedTold);
-        }
+        // How many rows the list now holds: a count that each load-more changes, so each is told.
+        if (outcome.value.length > 0) this._announcement = `已加载 ${this.model.followUpList.length} 条`;
         if (!outcome.late) this.pullController.loadComplete();
         this.notifyListeners();
         return;

@@ -23,16 +23,18 @@ export function encodedPart(value: string | null | undefined): string {
  * A lone surrogate goes as U+FFFD, as a URL parser would write it.
  */
 export function verbatimPart(value: string | null | undefined): string {
-  return value === null || value === undefined ? 'null' : value.replace(NOT_QUERY_SAFE, encodeRun);
+  return value === null || value === undefined ? 'null' : value.replace(NOT_QUERY_SAFE, encodeOne);
 }
 
-// What RFC 3986 admits in a query value, less "&", and "'" which a URL parser encodes.
-const NOT_QUERY_SAFE = /[^\w\-.~!$()*+,;=:@/?%]+/g;
+// A surrogate pair, else one character outside what RFC 3986 admits in a query value, less "&",
+// and "'", which a URL parser encodes.
+const NOT_QUERY_SAFE = /[\ud800-\udbff][\udc00-\udfff]|[^\w\-.~!$()*+,;=:@/?%]/g;
 
-function encodeRun(run: string): string {
-  let out = '';
-  // By code point: a lone surrogate comes alone, as a text of one unit.
-  for (const c of run)
-    out += c.length === 1 && c >= '\ud800' && c <= '\udfff' ? '%EF%BF%BD' : encodeURIComponent(c);
-  return out.replace(/'/g, '%27');
+function encodeOne(c: string): string {
+  try {
+    return c === "'" ? '%27' : encodeURIComponent(c);
+  } catch {
+    // A lone surrogate: encodeURIComponent throws.
+    return '%EF%BF%BD';
+  }
 }

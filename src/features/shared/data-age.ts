@@ -7,9 +7,6 @@ export const STALE_AFTER = 5 * 60_000;
 /** How often the page reads the data's age again while it is in view, in ms. */
 export const AGE_REREAD = 30_000;
 
-// Less than this between the two clocks is their drift, not a change of the device clock.
-const CLOCK_SLACK = 1_000;
-
 /**
  * When data received at `at` (by the device clock then) was received, as the device clock reads
  * now. The page also counts the time since on its own monotonic clock (`tick`, `performance.now()`
@@ -21,7 +18,8 @@ const CLOCK_SLACK = 1_000;
  */
 export function receivedAt(at: Date, tick: number, now = Date.now(), tickNow = performance.now()): Date {
   const seen = tickNow - tick;
-  return now - at.getTime() < seen - CLOCK_SLACK ? new Date(now - seen) : at;
+  // A second between the two clocks is their drift, not a change of the device clock.
+  return now - at.getTime() < seen - 1000 ? new Date(now - seen) : at;
 }
 
 /** The local time of `date` as HH:mm. */

@@ -1,7 +1,7 @@
 import type { BaseProvide } from '../../model/base-provide';
 import { ChangeNotifier } from '../../state/change-notifier';
 import { RefreshController } from '../../ui/refresh-controller';
-import { ageChangesAt, ageText, receivedAt, STALE_AFTER, staleText, updatedText } from './data-age';
+import { ageChangesAt, receivedAt, STALE_AFTER, staleText, updatedText } from './data-age';
 import { openInTime, PAGE_DEADLINE, PageRequest } from './page-request';
 import { LOAD_FAILED, OPEN_FAILED } from './refresh-texts';
 
@@ -37,9 +37,8 @@ export abstract class ListPageState<M extends BaseProvide> extends ChangeNotifie
   /** When the list reply now shown was applied, by the device clock then and by `performance.now()`. */
   private _updatedAt: Date | null = null;
   private _updatedTick = 0;
-  // The data's age as the page last read it: read again each minute, and told when it changes.
-  private _ageRead = '';
-  private _announcement = '';
+  /** What the page's live region says (`announcement`). */
+  protected _announcement = '';
   private _ageTimer: ReturnType<typeof setTimeout> | undefined;
   // Whether the newest list request settled as a failure, so that the next list applied recovers.
   private _failedLast = false;
@@ -105,31 +104,22 @@ export abstract class ListPageState<M extends BaseProvide> extends ChangeNotifie
   }
 
   /**
-   * The page is in view again. A list received more than `staleAfter` ago (or at a time the clock
-   * has since gone back past) is refreshed as the refresh action does; nothing happens while a
-   * request is on its way, before any list came, or without a patient.
+   * The page is in view again: the data's age is read again, and a list received more than
+   * `staleAfter` ago (or at a time the clock has since gone back past) is refreshed as the refresh
+   * action does; nothing happens while a request is on its way, before any list came, or without a
+   * patient.
    */
   pageShown(now: number = Date.now()): void {
+    this.rereadAge();
     if (this.patientId === undefined || this.busy || this._updatedAt === null) return;
     const age = now - this._updatedAt.getTime();
     if (age >= 0 && age <= this.staleAfter) return;
     if (this.pullController.startRefresh()) void this._onRefresh();
   }
 
-  /**
-   * Reads the data's age again, as the page does each half minute while in view and when it is
-   * shown again: the page is told when it reads otherwise (a new day, a device clock moved).
-   */
+  /** Reads the data's age again: the page draws it anew, as the clock now reads (a new day, a clock moved). */
   rereadAge(): void {
-    const at = this.updatedAt;
-    if (!at || ageText(at) === this._ageRead) return;
-    this._scheduleAgeChange();
-    this.notifyListeners();
-  }
-
-  /** Says `text` in the page's live region (empty: nothing, so that the next text is told). */
-  protected _announce(text: string): void {
-    this._announcement = text;
+    if (this._updatedAt) this.notifyListeners();
   }
 
   /** The page is gone: nothing on its way is applied any more, and no timer is left running. */
@@ -182,13 +172,11 @@ export abstract class ListPageState<M extends BaseProvide> extends ChangeNotifie
   }
 
   // The age reads "昨天" from midnight on, and a date after that: the page is told when it changes,
-  // so that it reads it again.
+  // so that it reads it again (and each half minute while in view: `RecordPageLife`).
   private _scheduleAgeChange(): void {
     clearTimeout(this._ageTimer);
     const at = this.updatedAt;
     const now = new Date();
-    // What the page shows from now on, until the next read.
-    this._ageRead = at ? ageText(at, now) : '';
     const next = at && ageChangesAt(at, now);
     if (!next) return;
     // A timer of more than 24.8 days fires at once: a long wait is taken in steps.

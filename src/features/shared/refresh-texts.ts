@@ -20,8 +20,3 @@ export const OPEN_FAILED = '打开失败';
 
 /** A list that could not be loaded, in place of its rows or in the footer. */
 export const LOAD_FAILED = '加载失败';
-
-/** The live region's word when a load-more has added `count` rows. */
-export function loadedText(count: number): string {
-  return `已加载 ${count} 条`;
-}

@@ -42,15 +42,13 @@ describe('AppConfig.initLoading', () => {
 });
 
 describe('AppConfig.initFailed', () => {
-  it('is laid out as the empty state, with a drawing and a look of its own', () => {
+  it('is laid out as the empty state, with a drawing of its own', () => {
     const { container } = render(AppConfig.initFailed('加载失败'));
     expect(container.querySelector('img')?.getAttribute('src')).toBe('images/failed.png');
-    expect(container.querySelector('.app-config__empty--failed')).not.toBeNull();
     expect(screen.getByText('加载失败')).toBeTruthy();
     cleanup();
     // The empty state stays as it was.
     const empty = render(AppConfig.initLoading(true, '患者还未上传化验单')).container;
     expect(empty.querySelector('img')?.getAttribute('src')).toBe('images/emp.png');
-    expect(empty.querySelector('.app-config__empty--failed')).toBeNull();
   });
 });

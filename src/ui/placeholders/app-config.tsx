@@ -26,21 +26,17 @@ export class AppConfig {
   }
 
   /**
-   * The failed-load view with `text`: laid out as the empty-state view, with a drawing and colours
-   * of its own (a torn sheet under a warning sign), so that a failure never looks like "no records".
+   * The failed-load view with `text`: laid out as the empty-state view, with a drawing of its own (a
+   * torn sheet under a warning sign, in warm colours), so that a failure never looks like "no records".
    */
   static initFailed(text: string): VNode {
-    return (
-      <div class="app-config__center">
-        {AppConfig._initEmpty(text, 'images/failed.png', 'app-config__empty app-config__empty--failed')}
-      </div>
-    );
+    return <div class="app-config__center">{AppConfig._initEmpty(text, 'images/failed.png')}</div>;
   }
 
   /** A 300-high box: the picture (inset 50 at each side, fit to width), a 30-high gap, then `text`. */
-  private static _initEmpty(text: string, picture = 'images/emp.png', look = 'app-config__empty'): VNode {
+  private static _initEmpty(text: string, picture = 'images/emp.png'): VNode {
     return (
-      <div class={look}>
+      <div class="app-config__empty">
         <div class="app-config__column">
           <div class="app-config__picture">
             <img

@@ -177,18 +177,14 @@ export function SmartRefresher(props: SmartRefresherProps) {
   useLayoutEffect(() => {
     const first = counted.current;
     counted.current = itemCount;
-    const load = rootRef.current?.querySelector('.refresher__load');
-    if (itemCount <= first || !load || document.activeElement !== load) return;
-    const at = `.refresher__row[data-index="${first}"]`;
-    const row = () => scrollRef.current?.querySelector<HTMLElement>(`${at} button, ${at} [tabindex]`);
-    // The engine may draw the new rows a frame after it learns of them.
-    let tries = 0;
-    const focus = () => {
-      const target = row();
-      if (target) target.focus();
-      else if (tries++ < 5 && document.activeElement === load) requestAnimationFrame(focus);
+    if (itemCount <= first || document.activeElement?.className !== 'refresher__load') return;
+    // Each row is a button. The engine may draw the rows added a frame or two after it learns of them.
+    const focus = (tries: number) => {
+      const row = scrollRef.current?.querySelector<HTMLElement>(`[data-index="${first}"] button`);
+      if (row) row.focus();
+      else if (tries) requestAnimationFrame(() => focus(tries - 1));
     };
-    focus();
+    focus(5);
   }, [itemCount]);
 
   const resetKey = useRef(props.resetKey);

@@ -1,4 +1,4 @@
-import { shownPart } from '../../shared/gateway-text';
+import { SHOWN_MAX } from '../../shared/gateway-text';
 import { alarmLevelBadge, cssColor } from '../../shared/level-badge';
 import type { FollowUpListResponse } from '../follow-up-list-response';
 import './follow-up-item.css';
@@ -11,7 +11,7 @@ function followUpTitle(record: FollowUpListResponse) {
   const date = record.gmtCreate === null ? '' : record.gmtCreate.slice(0, 11);
   return (
     <>
-      <bdi>{date}</bdi> 《<bdi>{shownPart(record.title ?? 'null')}</bdi>》
+      <bdi>{date}</bdi> 《<bdi>{(record.title ?? 'null').slice(0, SHOWN_MAX)}</bdi>》
     </>
   );
 }

@@ -14,10 +14,8 @@ export function IndicatorItem(props: { data: IndicatorResponse; onTap: () => voi
   return (
     <button type="button" class="indicator-item" onClick={props.onTap}>
       <span class="indicator-item__line">
-        <span class="indicator-item__date">
-          {/* From the gateway: in a bidi isolate of its own, so that it cannot reorder the badge's text. */}
-          <bdi>{checkDateText(data.checkDate)}</bdi>
-        </span>
+        {/* From the gateway: in a bidi isolate of its own, so that it cannot reorder the badge's text. */}
+        <bdi class="indicator-item__date">{checkDateText(data.checkDate)}</bdi>
         <span class="indicator-item__badge" style={{ color: cssColor(badge.color) }}>
           {badge.label}
         </span>

@@ -97,29 +97,17 @@ export function RecordPageLife(props: { state: RecordPageState }) {
   const { state } = props;
   useListenable(state);
   useEffect(() => {
-    // The age is read again each half minute while the page is in view: a device clock moved, or a
-    // phone woken after days with the page in view, reads right within a minute.
-    let ticker: ReturnType<typeof setInterval> | undefined;
-    const follow = () => {
-      clearInterval(ticker);
-      ticker =
-        document.visibilityState === 'visible' ? setInterval(() => state.rereadAge(), AGE_REREAD) : undefined;
-    };
-    const shown = () => {
-      state.rereadAge();
-      state.pageShown();
-      follow();
-    };
     const onVisibility = () => {
-      if (document.visibilityState === 'visible') shown();
-      else follow();
+      if (document.visibilityState === 'visible') state.pageShown();
     };
     const onPageShow = (event: PageTransitionEvent) => {
-      if (event.persisted) shown();
+      if (event.persisted) state.pageShown();
     };
-    follow();
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('pageshow', onPageShow);
+    // The age is read again each half minute (a hidden page's timers are slowed or stopped): a device
+    // clock moved, or a phone woken after days with the page open, reads right within a minute.
+    const ticker = setInterval(() => state.rereadAge(), AGE_REREAD);
     return () => {
       clearInterval(ticker);
       document.removeEventListener('visibilitychange', onVisibility);
