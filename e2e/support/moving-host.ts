@@ -150,10 +150,7 @@ export function takeStep(step: { kind: string; pick?: number }): void {
 export function atRest() {
   // The page of the route, drawn: not the earlier one taken from view while it loads again.
   const app = document.getElementById('app');
-  const drawn =
-    !!app &&
-    app.style.display !== 'none' &&
-    document.querySelector('.refresher, .app-config__center') !== null;
+  const drawn = !!app && !app.hidden && document.querySelector('.refresher, .app-config__center') !== null;
   const busy =
     !drawn ||
     document.querySelector('.spinner') !== null ||

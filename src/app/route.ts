@@ -37,7 +37,7 @@ export function restartOnRouteChange(win: Window, route: string, shown: HTMLElem
     // Moved again before the page was loaded again: loaded again for the newest route, which
     // replaces the load asked for before.
     loading = now;
-    shown.style.display = 'none';
+    shown.hidden = true;
     win.location.reload();
   };
   // popstate comes before the page draws again after a fragment navigation; hashchange can come a

@@ -4,9 +4,6 @@
 /** How long the list shown may be old before a page shown again refreshes it, in ms. */
 export const STALE_AFTER = 5 * 60_000;
 
-/** How often the page reads the data's age again while it is in view, in ms. */
-export const AGE_REREAD = 30_000;
-
 /**
  * When data received at `at` (by the device clock then) was received, as the device clock reads
  * now. The page also counts the time since on its own monotonic clock (`tick`, `performance.now()`

@@ -119,7 +119,7 @@ export abstract class ListPageState<M extends BaseProvide> extends ChangeNotifie
 
   /** Reads the data's age again: the page draws it anew, as the clock now reads (a new day, a clock moved). */
   rereadAge(): void {
-    if (this._updatedAt) this.notifyListeners();
+    this.notifyListeners();
   }
 
   /** The page is gone: nothing on its way is applied any more, and no timer is left running. */

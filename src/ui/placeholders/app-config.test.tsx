@@ -41,9 +41,9 @@ describe('AppConfig.initLoading', () => {
   });
 });
 
-describe('AppConfig.initFailed', () => {
+describe('the failed placeholder', () => {
   it('is laid out as the empty state, with a drawing of its own', () => {
-    const { container } = render(AppConfig.initFailed('加载失败'));
+    const { container } = render(AppConfig.initLoading(true, '加载失败', 'images/failed.png'));
     expect(container.querySelector('img')?.getAttribute('src')).toBe('images/failed.png');
     expect(screen.getByText('加载失败')).toBeTruthy();
     cleanup();

@@ -10,12 +10,16 @@ const EMPTY_PICTURE_HEIGHT = 170;
 export class AppConfig {
   private constructor() {}
 
-  /** The empty-state view with `text` when `showEmpty`, otherwise a 35 x 35 spinner; centred in its space. */
-  static initLoading(showEmpty: boolean, text: string): VNode {
+  /**
+   * The empty-state view with `text` when `showEmpty`, otherwise a 35 x 35 spinner; centred in its
+   * space. A failed load shows the view with a drawing of its own (`images/failed.png`: a torn sheet
+   * under a warning sign, in warm colours), so that a failure never looks like "no records".
+   */
+  static initLoading(showEmpty: boolean, text: string, picture?: string): VNode {
     return (
       <div class="app-config__center">
         {showEmpty ? (
-          AppConfig._initEmpty(text)
+          AppConfig._initEmpty(text, picture)
         ) : (
           <div class="app-config__spinner">
             <Spinner size={35} strokeWidth={2} label="加载中" />
@@ -23,14 +27,6 @@ export class AppConfig {
         )}
       </div>
     );
-  }
-
-  /**
-   * The failed-load view with `text`: laid out as the empty-state view, with a drawing of its own (a
-   * torn sheet under a warning sign, in warm colours), so that a failure never looks like "no records".
-   */
-  static initFailed(text: string): VNode {
-    return <div class="app-config__center">{AppConfig._initEmpty(text, 'images/failed.png')}</div>;
   }
 
   /** A 300-high box: the picture (inset 50 at each side, fit to width), a 30-high gap, then `text`. */

@@ -179,12 +179,13 @@ export function SmartRefresher(props: SmartRefresherProps) {
     counted.current = itemCount;
     if (itemCount <= first || document.activeElement?.className !== 'refresher__load') return;
     // Each row is a button. The engine may draw the rows added a frame or two after it learns of them.
-    const focus = (tries: number) => {
+    let tries = 5;
+    const focus = () => {
       const row = scrollRef.current?.querySelector<HTMLElement>(`[data-index="${first}"] button`);
       if (row) row.focus();
-      else if (tries) requestAnimationFrame(() => focus(tries - 1));
+      else if (tries--) requestAnimationFrame(focus);
     };
-    focus(5);
+    focus();
   }, [itemCount]);
 
   const resetKey = useRef(props.resetKey);

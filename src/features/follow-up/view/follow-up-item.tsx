@@ -1,4 +1,3 @@
-import { SHOWN_MAX } from '../../shared/gateway-text';
 import { alarmLevelBadge, cssColor } from '../../shared/level-badge';
 import type { FollowUpListResponse } from '../follow-up-list-response';
 import './follow-up-item.css';
@@ -11,7 +10,10 @@ function followUpTitle(record: FollowUpListResponse) {
   const date = record.gmtCreate === null ? '' : record.gmtCreate.slice(0, 11);
   return (
     <>
-      <bdi>{date}</bdi> 《<bdi>{(record.title ?? 'null').slice(0, SHOWN_MAX)}</bdi>》
+      {/* At most the first thousand characters of the title: far more than its three lines hold.
+          The layout of an isolate costs Chromium 83 a pass over the rest of its text for each
+          line: a title of a megabyte, shown whole, held its page up for half a minute. */}
+      <bdi>{date}</bdi> 《<bdi>{(record.title ?? 'null').slice(0, 1000)}</bdi>》
     </>
   );
 }

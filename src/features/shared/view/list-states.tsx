@@ -10,7 +10,7 @@ export { LOAD_FAILED };
 export function LoadFailed(props: { onRetry: () => void }) {
   return (
     <div class="list-states__failed">
-      {AppConfig.initFailed(LOAD_FAILED)}
+      {AppConfig.initLoading(true, LOAD_FAILED, 'images/failed.png')}
       <Button onClick={props.onRetry}>{RETRY}</Button>
     </div>
   );
@@ -25,7 +25,7 @@ export function StaleNotice(props: { text: string | null; onRetry: () => void })
   return (
     <div class={text ? 'list-states__notice' : 'list-states__notice list-states__notice--off'}>
       <p class="list-states__notice-text">
-        <IsolatedText text={text ?? ''} pieceClass="list-states__name" />
+        <IsolatedText text={text ?? ''} />
       </p>
       {text ? <Button onClick={props.onRetry}>{RETRY}</Button> : null}
     </div>

@@ -5,7 +5,7 @@ import { useListenable } from '../../../state/hooks';
 import { AppConfig } from '../../../ui/placeholders/app-config';
 import type { FooterTexts } from '../../../ui/refresher/defaults';
 import { keepFocusInList, SmartRefresher } from '../../../ui/refresher/smart-refresher';
-import { AGE_REREAD, updatedText } from '../data-age';
+import { updatedText } from '../data-age';
 import type { ListPageState, ListStatus } from '../list-page-state';
 import { HEADER_TEXTS, REFRESH } from '../refresh-texts';
 import { ListAnnouncer, LoadFailed, StaleNotice } from './list-states';
@@ -107,7 +107,7 @@ export function RecordPageLife(props: { state: RecordPageState }) {
     window.addEventListener('pageshow', onPageShow);
     // The age is read again each half minute (a hidden page's timers are slowed or stopped): a device
     // clock moved, or a phone woken after days with the page open, reads right within a minute.
-    const ticker = setInterval(() => state.rereadAge(), AGE_REREAD);
+    const ticker = setInterval(() => state.rereadAge(), 30_000);
     return () => {
       clearInterval(ticker);
       document.removeEventListener('visibilitychange', onVisibility);
