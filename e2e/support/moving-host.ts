@@ -4,7 +4,7 @@
 // back past the next move. Every record names its patient (`patients.ts`), so that the invariant
 // holds the page to it: no row of another patient is ever shown under the current route.
 
-import { stream } from './race-host';
+import { stream } from '../../host/double/faults.mjs';
 
 export type MoveStep =
   | { kind: 'move'; route: string }
