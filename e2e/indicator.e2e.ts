@@ -37,6 +37,9 @@ test('the categories: the highlighted one white, 80-wide cells, a 25 x 25 icon t
   driver,
   page,
 }) => {
+  // The icon's host is refused here, at once: a name lookup that this closed network leaves hanging
+  // would outlast the wait on a loaded machine.
+  await page.route('https://icons.test/**', (route) => route.abort('addressunreachable'));
   const { answer } = await open(driver);
   await answer(
     1,
@@ -53,7 +56,7 @@ test('the categories: the highlighted one white, 80-wide cells, a 25 x 25 icon t
   const icon = (await cells(page).locator('img').boundingBox())!;
   const cell = (await cells(page).nth(0).boundingBox())!;
   expect([icon.width, icon.height, cell.width, icon.y - cell.y]).toEqual([25, 25, 80, 10]);
-  // icons.test cannot be reached: the icon keeps its place without a broken-image glyph.
+  // The icon cannot be loaded: it keeps its place without a broken-image glyph.
   await expect(cells(page).locator('img')).toHaveCSS('visibility', 'hidden');
 });
 
