@@ -17,7 +17,6 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { Language, Parser } from 'web-tree-sitter';
-import { compiledOnTheJvm } from './kotlin-tests.mjs';
 
 const require = createRequire(import.meta.url);
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -2826,14 +2825,9 @@ export async function checkNative(options = {}) {
   });
   android.checkOwnNames();
   android.kotlinCheck(kotlin);
-  // The kit's plain-Kotlin decisions and their test are compiled and run on the JVM by
-  // `npm run test:kotlin`, where no Android class exists: their declarations count, what their
-  // bodies use is the compiler's to check.
-  const androidProblems = [...android.problems.values()].filter((p) => !compiledOnTheJvm(p.split(':')[0]));
-  // The XCTest files run in a host's test target, which Xcode compiles against its own deployment
-  // target; they are not part of the app.
-  const iosProblems = [...ios.problems.values()].filter((p) => !/(^|\/)ios\/PatientRecordsTests\//.test(p));
-  return [...problems, ...iosProblems, ...androidProblems];
+  // The plain-Kotlin decisions, which the JVM also compiles, are held to the floors too: a java.*
+  // class that they may use (java.time, API 26) is Android's at its own level.
+  return [...problems, ...ios.problems.values(), ...android.problems.values()];
 }
 
 if (!isMainThread) {

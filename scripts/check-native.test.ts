@@ -978,6 +978,13 @@ describe('host kit check', { timeout: 180_000 }, () => {
       /ModuleWebViewClient\.kt: line \d+: .*onRenderProcessGone\(WebView, RenderProcessGoneDetail\) needs API 26/,
     ],
     [
+      'a java.time class in a plain-Kotlin decision file, which the JVM compiles but Android has from API 26 only',
+      `${ANDROID}/RendererRecovery.kt`,
+      (t) =>
+        `${t.replace(/^(package [^\n]+\n)/, '$1\nimport java.time.Instant\n')}\nfun plantNow() = Instant.now()\n`,
+      /RendererRecovery\.kt: line \d+: java\.time\.Instant is not in the availability table/,
+    ],
+    [
       'an AndroidX API past the version in the build file',
       `${ANDROID}/BasicChannel.kt`,
       (t) => t,
