@@ -19,7 +19,7 @@ import startup, { limitFigure } from './figures/startup.mjs';
 import webkit, { webkitFling, webkitInteractions, webkitLimit } from './figures/webkit.mjs';
 import { DEVICE_SCALE, launch, THROTTLE, VIEWPORT } from './lib/browser.mjs';
 import { buildAll, builtDirs } from './lib/build.mjs';
-import { table } from './lib/report.mjs';
+import { markdownTable, table } from './lib/report.mjs';
 
 /** In the order they run; a figure is `{ name, run(context) → rows }`. */
 const FIGURES = [
@@ -147,7 +147,9 @@ const dir = join(import.meta.dirname, 'results');
 mkdirSync(dir, { recursive: true });
 const file = join(dir, `${results.date.replace(/[:.]/g, '-')}.json`);
 writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
-process.stdout.write(`Written to ${file}\n`);
+// The same table in Markdown, for a note or the README.
+writeFileSync(file.replace(/\.json$/, '.md'), `${markdownTable(rows)}\n`);
+process.stdout.write(`Written to ${file} (and .md)\n`);
 // A missed or straddled target is a finding, shown in the table and named here; the run itself
 // still succeeds.
 // A limit page later than the module in some step is no limit: the bench is at fault, not the module.

@@ -131,22 +131,33 @@ export const TIMED_STEPS = ['sent', 'replied', 'inDom', 'painted'];
 /**
  * The steps in which the limit page came later than the module: a fault of the bench, since the limit
  * is then no limit. `module` and `limit` are the loads of each, taken in pairs one after the other,
- * each step counted from the first byte of the page's document (`docAt`); a step is late when the
- * median of its paired differences is more than `slack` ms.
+ * each step counted from the first byte of the page's own document (`docAt`). A step is late when the
+ * median of its paired differences is more than `slack` ms and so is the difference of the two pages'
+ * earliest loads: a busy machine only ever adds time, to a few loads of either page, and then moves a
+ * median of a few pairs but not both pages' best.
  */
 export function limitFaults(module, limit, { steps = TIMED_STEPS, slack = 2 } = {}) {
+  const median = (values) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const mid = sorted.length >> 1;
+    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  };
   const faults = [];
   for (const k of steps) {
     // From the first byte of each page's document: how long the server took to send it is neither's.
     const from = (load) => load[k] - (Number.isFinite(load.docAt) ? load.docAt : 0);
     const late = module
       .map((m, i) => (limit[i] ? from(limit[i]) - from(m) : Number.NaN))
-      .filter(Number.isFinite)
-      .sort((a, b) => a - b);
+      .filter(Number.isFinite);
     if (!late.length) continue;
-    const mid = late.length >> 1;
-    const median = late.length % 2 ? late[mid] : (late[mid - 1] + late[mid]) / 2;
-    if (median > slack) faults.push(`${k} ${median.toFixed(1)} ms later (median of ${late.length} pairs)`);
+    const paired = median(late);
+    const best =
+      Math.min(...limit.map(from).filter(Number.isFinite)) -
+      Math.min(...module.map(from).filter(Number.isFinite));
+    if (paired > slack && best > slack)
+      faults.push(
+        `${k} ${paired.toFixed(1)} ms later (median of ${late.length} pairs; ${best.toFixed(1)} ms at the best of each)`,
+      );
   }
   return faults;
 }

@@ -59,8 +59,13 @@ describe('limitFaults', () => {
 
   it('names a step in which the limit page came later than the module', () => {
     expect(limitFaults(loads([100, 110, 105]), loads([104, 113, 109]), { steps: ['painted'] })).toEqual([
-      'painted 4.0 ms later (median of 3 pairs)',
+      'painted 4.0 ms later (median of 3 pairs; 4.0 ms at the best of each)',
     ]);
+  });
+
+  it("passes a limit page whose late loads are the machine's, not its own", () => {
+    // Two of the limit's loads were held up; its best load is as early as the module's best.
+    expect(limitFaults(loads([100, 110, 105]), loads([100, 160, 150]), { steps: ['painted'] })).toEqual([]);
   });
 
   it('passes a limit page that is as early or earlier, within the slack', () => {

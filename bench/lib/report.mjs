@@ -96,3 +96,20 @@ export function table(rows) {
   const line = (c) => c.map((v, i) => v.padEnd(width[i])).join(' | ');
   return [line(head), width.map((w) => '-'.repeat(w)).join('-|-'), ...cells.map(line)].join('\n');
 }
+
+/**
+ * The rows as a Markdown table for a note or the README: each figure's name without its steps, the
+ * module, the page it is measured against, the result, the target and the verdict.
+ */
+export function markdownTable(rows) {
+  const name = (f) => f.replace(/ \((ms|frames) [^)]*\)/, '');
+  const cell = (v) => String(v).replace(/\|/g, '\\|');
+  return [
+    '| figure | module | baseline or limit | result | target | holds |',
+    '|---|---|---|---|---|---|',
+    ...rows.map(
+      (r) =>
+        `| ${[name(r.figure), r.moduleText, r.baselineText, r.resultText, r.target, r.holdsText].map(cell).join(' | ')} |`,
+    ),
+  ].join('\n');
+}
