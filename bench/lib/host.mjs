@@ -1,3 +1,5 @@
+import { envelope, requestedPage } from '../../host/double/gateway.mjs';
+
 // The native host as the benchmarks play it, inside the page: the iOS transport
 // (postMessage returns a promise of the reply text), or Android's channel object. The functions here
 // are serialised into the page (`hostScript`), so each stands alone; `benchReplies` also answers for
@@ -32,17 +34,18 @@ export function benchReplies(config = {}) {
     `"gmtCreate":"2026-${two(1 + (n % 12))}-${two(1 + (n % 28))} ${two(n % 24)}:15:00",` +
     `"preAlarmLevel":${n % 6},"preAlarmLevelDesc":"${DESCS[n % 6]}",` +
     `"title":"${titleOf(n).replace('%', String(n + 1))}${mark ? `〔${mark}〕` : ''}"}`;
-  const envelope = (data) => `{"code":"0","data":{"success":true,"data":${data}}}`;
+  // The host's envelope around a gateway body, as the shared host double writes it.
+  const body = (data) => envelope(`{"success":true,"data":${data}}`);
   // `firstPage` records on page 1 (20 by default), 20 on each later one.
   const page = (p, mark) => {
     const records = [];
     const size = p === 1 ? (config.firstPage ?? 20) : 20;
     const from = p === 1 ? 0 : (config.firstPage ?? 20) + (p - 2) * 20;
     for (let i = 0; i < size; i++) records.push(record(from + i, mark));
-    return envelope(`{"records":[${records.join(',')}]}`);
+    return body(`{"records":[${records.join(',')}]}`);
   };
   const categories = () =>
-    envelope(
+    body(
       `[${CATEGORIES.map((name, i) => `{"key":"K${i + 1}","name":"${name}","indicatorIconUrl":null}`).join(',')}]`,
     );
   const entries = (key, mark) => {
@@ -56,7 +59,7 @@ export function benchReplies(config = {}) {
           `"indicatorInfoId":"I${k}-${i}","abnormalLevel":"${(i + k) % 4}"}`,
       );
     }
-    return envelope(`[${list.join(',')}]`);
+    return body(`[${list.join(',')}]`);
   };
   // The first follow-up page is prepared before the page asks, so that answering costs it nothing.
   const first = page(1, config.marked ? 1 : 0);
@@ -73,7 +76,7 @@ export function benchReplies(config = {}) {
         if (url.includes('/indicator/tagList')) return { reply: categories(), gateway: true };
         const key = /[?&]rootKey=([^&]*)/.exec(url);
         if (key) return { reply: entries(decodeURIComponent(key[1]), mark), gateway: true };
-        const current = Number(/[?&]current=(\d+)/.exec(url)?.[1] ?? 1);
+        const current = requestedPage(url) ?? 1;
         return { reply: current === 1 && mark <= 1 ? first : page(current, mark), gateway: true, current };
       }
       if (message.code === 'getService') return { reply: '{"code":"0","data":"http://127.0.0.1:9"}' };
@@ -82,8 +85,12 @@ export function benchReplies(config = {}) {
   };
 }
 
-/** The script that plays the host in the page, run before any of the page's own: `installHost(config)`. */
-export const hostScript = (config) => `(${installHost})(${JSON.stringify(config)}, ${benchReplies});`;
+/**
+ * The script that plays the host in the page, run before any of the page's own: `installHost(config)`,
+ * with `benchReplies` and the host double's functions that it calls.
+ */
+export const hostScript = (config) =>
+  `(${installHost})(${JSON.stringify(config)}, (() => { const envelope = ${envelope}; const requestedPage = ${requestedPage}; return ${benchReplies}; })());`;
 
 /**
  * Installed before any script of the page runs: `installHost({ watchFirstRow, row, nativeHost, reply,
