@@ -27,16 +27,16 @@ const args = Object.fromEntries(
 const loads = Number(args.loads ?? 5);
 const top = Number(args.top ?? 14);
 const which = PAGES[args.page ?? 'followUp'];
-const spec = args.interaction ? INTERACTIONS.find((i) => i.name === args.interaction) : null;
-if (!which || (args.interaction && !spec)) {
+const plan = args.interaction ? INTERACTIONS.find((i) => i.name === args.interaction) : null;
+if (!which || (args.interaction && !plan)) {
   console.error(
     `pages: ${Object.keys(PAGES).join(', ')}; interactions: ${INTERACTIONS.map((i) => i.name).join(', ')}`,
   );
   process.exit(2);
 }
 const dirs = builtDirs();
-const limitName = spec
-  ? `interaction-${spec.name.replace(/\W+/g, '-')}`
+const limitName = plan
+  ? `interaction-${plan.name.replace(/\W+/g, '-')}`
   : `startup-${which.route.replace(/\W.*/, '')}${Number(args.delay) >= 150 ? '-shell' : ''}`;
 if (!existsSync(join(dirs.limit, `${limitName}.html`))) {
   console.error(`no limit page ${limitName}: run npm run bench (with that figure) first`);
@@ -131,15 +131,15 @@ const browser = args.engine === 'floor' ? await launchFloor() : await launch();
 const host = args.engine === 'floor' ? { transport: 'android' } : { reply: 'task' };
 try {
   const urls = {
-    module: `${server.origin}/module/index.html#${spec?.route ?? which.route}`,
-    limit: `${server.origin}/limit/${limitName}.html#${spec?.route ?? which.route}`,
+    module: `${server.origin}/module/index.html#${plan?.route ?? which.route}`,
+    limit: `${server.origin}/limit/${limitName}.html#${plan?.route ?? which.route}`,
   };
   const out = { module: [], limit: [] };
   for (let i = 0; i < loads; i++) {
     for (const name of i % 2 ? ['limit', 'module'] : ['module', 'limit']) {
-      if (spec) {
+      if (plan) {
         const r = await chromiumSession(browser, host, { traced: true })(urls[name], {
-          ...spec,
+          ...plan,
           marks: true,
         });
         const window = [mark(r.trace, 'bench:start'), mark(r.trace, 'bench:painted')];
@@ -170,7 +170,7 @@ try {
     .slice(0, top);
   const sum = (list) => summary(list.map((r) => Object.values(r.totals).reduce((a, b) => a + b, 0))).median;
   console.log(
-    `${browser.version()}, ${spec ? spec.what : `${which.what}, delay ${args.delay ?? 0} ms`}, ${loads} loads each`,
+    `${browser.version()}, ${plan ? plan.what : `${which.what}, delay ${args.delay ?? 0} ms`}, ${loads} loads each`,
   );
   console.log(
     `painted (ms, median): module ${summary(out.module.map((r) => r.ms)).median.toFixed(1)}, limit ${summary(out.limit.map((r) => r.ms)).median.toFixed(1)}`,

@@ -62,11 +62,11 @@ export const INTERACTIONS = [
 export const INTERACTION_HOST = { marked: true };
 
 /**
- * Installs `window.__interact` in a page: `prepare(spec)` waits for the page to be ready and brings it
- * to where the input starts (the list at its end for a load-more); `watch(spec, capture)` starts the
+ * Installs `window.__interact` in a page: `prepare(plan)` waits for the page to be ready and brings it
+ * to where the input starts (the list at its end for a load-more); `watch(plan, capture)` starts the
  * clock at the input event and resolves once the result is painted, with, when `capture` is set, the
  * DOM just before the input and at the frame that shows the result, the scrolled elements, and the
- * gateway message that the input sent; `act(spec)` gives the input. Stands alone: it is serialised.
+ * gateway message that the input sent; `act(plan)` gives the input. Stands alone: it is serialised.
  */
 export function installInteraction() {
   const bench = window.__bench;
@@ -129,24 +129,24 @@ export function installInteraction() {
     [...document.querySelectorAll(done.selector)].some((e) => e.textContent.includes(done.text));
 
   window.__interact = {
-    async prepare(spec) {
-      await waitFor(() => document.querySelector(spec.ready), spec.ready);
+    async prepare(plan) {
+      await waitFor(() => document.querySelector(plan.ready), plan.ready);
       for (let i = 0; i < 4; i++) await frame();
-      if (spec.act === 'pullUp' || spec.act === 'focusFooter') await toEnd();
-      if (spec.act === 'focusFooter') document.querySelector('.refresher__load').focus();
+      if (plan.act === 'pullUp' || plan.act === 'focusFooter') await toEnd();
+      if (plan.act === 'focusFooter') document.querySelector('.refresher__load').focus();
       for (let i = 0; i < 2; i++) await frame();
-      if (shown(spec.done)) throw new Error(`${spec.name}: the result shows before the input`);
+      if (shown(plan.done)) throw new Error(`${plan.name}: the result shows before the input`);
     },
     /** Starts watching; `result` is then the promise of what the watch saw. */
-    watch(spec, capture) {
+    watch(plan, capture) {
       window.__interact.result = new Promise((resolve) => {
         const r = { start: null };
         const sent = bench.messages.length;
         const onStart = (event) => {
           if (r.start !== null) return;
-          if (spec.key && event.key !== spec.key) return;
+          if (plan.key && event.key !== plan.key) return;
           r.start = event.timeStamp;
-          if (spec.marks) performance.mark('bench:start');
+          if (plan.marks) performance.mark('bench:start');
           if (capture) {
             r.before = app().innerHTML;
             r.scrolled = [...app().querySelectorAll('*')]
@@ -154,9 +154,9 @@ export function installInteraction() {
               .map((e) => [pathOf(e), e.scrollTop]);
           }
         };
-        window.addEventListener(spec.start, onStart, { capture: true });
+        window.addEventListener(plan.start, onStart, { capture: true });
         const observer = new MutationObserver(() => {
-          if (r.start === null || !shown(spec.done)) return;
+          if (r.start === null || !shown(plan.done)) return;
           observer.disconnect();
           r.inDom = performance.now();
           requestAnimationFrame(() => {
@@ -165,7 +165,7 @@ export function installInteraction() {
               r.message = bench.messages.slice(sent).find((m) => m.includes('"httpGet"')) ?? null;
             }
             bench.afterFrame(() => {
-              if (spec.marks) performance.mark('bench:painted');
+              if (plan.marks) performance.mark('bench:painted');
               r.painted = performance.now();
               resolve(r);
             });
@@ -174,13 +174,13 @@ export function installInteraction() {
         observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
       });
     },
-    async act(spec) {
-      if (spec.act === 'tap') document.querySelectorAll('.indicator-tab-item')[1].click();
-      else if (spec.act === 'pullDown') {
+    async act(plan) {
+      if (plan.act === 'tap') document.querySelectorAll('.indicator-tab-item')[1].click();
+      else if (plan.act === 'pullDown') {
         scroller().scrollTop = 0;
         await frame();
         await drag(200, 320);
-      } else if (spec.act === 'pullUp') await drag(600, 480);
+      } else if (plan.act === 'pullUp') await drag(600, 480);
     },
   };
 }
@@ -190,10 +190,10 @@ export function installInteraction() {
  * script that, at the same input event, sends the module's own message through the same bridge,
  * parses the reply and makes the module's own DOM change (`changes`) at once.
  */
-function interactionScript({ spec, message, changes, scrolled }) {
+function interactionScript({ plan, message, changes, scrolled }) {
   return `(function () {
   var app = document.getElementById('app');
-  var spec = ${JSON.stringify({ start: spec.start, key: spec.key ?? null })};
+  var plan = ${JSON.stringify({ start: plan.start, key: plan.key ?? null })};
   var message = ${JSON.stringify(message)};
   var changes = ${JSON.stringify(changes)};
   var scrolled = ${JSON.stringify(scrolled)};
@@ -206,8 +206,8 @@ function interactionScript({ spec, message, changes, scrolled }) {
     node.scrollTop = s[1];
   });
   var started = false;
-  window.addEventListener(spec.start, function (event) {
-    if (started || (spec.key && event.key !== spec.key)) return;
+  window.addEventListener(plan.start, function (event) {
+    if (started || (plan.key && event.key !== plan.key)) return;
     started = true;
     var handler = window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.basicChannel;
     var reply;
@@ -230,20 +230,20 @@ function interactionScript({ spec, message, changes, scrolled }) {
 }
 
 /**
- * An engine's sessions: `session(url, spec, capture)` opens `url` with the marked host, prepares the
+ * An engine's sessions: `session(url, plan, capture)` opens `url` with the marked host, prepares the
  * page, gives the input and returns what `watch` resolved with.
  */
 export function chromiumSession(browser, host, { traced = false } = {}) {
-  return (url, spec, capture = false) =>
+  return (url, plan, capture = false) =>
     withPage(browser, { host: { ...INTERACTION_HOST, ...host } }, async ({ page, errors }) => {
       // With `traced`, a DevTools trace from the page's load on (bench/trace.mjs reads it).
       if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       await page.goto(url, { waitUntil: 'load' });
       await page.evaluate(installInteraction);
-      await page.evaluate((s) => window.__interact.prepare(s), spec);
-      await page.evaluate(([s, c]) => window.__interact.watch(s, c), [spec, capture]);
-      await page.evaluate((s) => window.__interact.act(s), spec);
-      if (spec.key) await page.keyboard.press(spec.key);
+      await page.evaluate((s) => window.__interact.prepare(s), plan);
+      await page.evaluate(([s, c]) => window.__interact.watch(s, c), [plan, capture]);
+      await page.evaluate((s) => window.__interact.act(s), plan);
+      if (plan.key) await page.keyboard.press(plan.key);
       const r = await page.evaluate(() => window.__interact.result);
       if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
       if (traced) r.trace = JSON.parse((await browser.stopTracing()).toString());
@@ -260,25 +260,25 @@ const timed = (r) => ({ inDom: r.inDom - r.start, painted: r.painted - r.start }
  */
 export async function interactionRows(context, { engine, session, probe }) {
   const rows = [];
-  for (const spec of INTERACTIONS) {
-    const moduleUrl = `${context.origin}/module/index.html#${spec.route}`;
+  for (const plan of INTERACTIONS) {
+    const moduleUrl = `${context.origin}/module/index.html#${plan.route}`;
     context.interactionLimits ??= {};
-    if (!context.interactionLimits[spec.name]) {
+    if (!context.interactionLimits[plan.name]) {
       // Built once a run, from a Chromium session of the module.
-      const p = await probe(moduleUrl, spec, true);
-      if (!p.message) throw new Error(`${spec.name}: the module sent no gateway request`);
+      const p = await probe(moduleUrl, plan, true);
+      if (!p.message) throw new Error(`${plan.name}: the module sent no gateway request`);
       const changes = await changesBetween(context.browser, p.before, p.after);
-      const name = `interaction-${spec.name.replace(/\W+/g, '-')}`;
-      const script = interactionScript({ spec, message: p.message, changes, scrolled: p.scrolled });
+      const name = `interaction-${plan.name.replace(/\W+/g, '-')}`;
+      const script = interactionScript({ plan, message: p.message, changes, scrolled: p.scrolled });
       const path = writeLimitPage(name, { bodyHtml: p.before, bodyScript: script });
-      context.interactionLimits[spec.name] = `${context.origin}${path}#${spec.route}`;
+      context.interactionLimits[plan.name] = `${context.origin}${path}#${plan.route}`;
     }
-    const limitUrl = context.interactionLimits[spec.name];
+    const limitUrl = context.interactionLimits[plan.name];
     const r = await interleaved(
       context.runs,
-      async () => timed(await session(moduleUrl, spec)),
-      async () => timed(await session(limitUrl, spec)),
-      context.progress(`${engine} ${spec.name}`),
+      async () => timed(await session(moduleUrl, plan)),
+      async () => timed(await session(limitUrl, plan)),
+      context.progress(`${engine} ${plan.name}`),
     );
     const steps = (list) => ({
       inDom: summary(list.map((x) => x.inDom)),
@@ -290,7 +290,7 @@ export async function interactionRows(context, { engine, session, probe }) {
     const faults = limitFaults(r.module, r.baseline, { steps: ['inDom', 'painted'] });
     rows.push(
       row({
-        figure: `${engine}, ${spec.what} (ms from the input, module/limit: inDom ${module.inDom.median.toFixed(0)}/${limit.inDom.median.toFixed(0)})`,
+        figure: `${engine}, ${plan.what} (ms from the input, module/limit: inDom ${module.inDom.median.toFixed(0)}/${limit.inDom.median.toFixed(0)})`,
         module: module.painted,
         baseline: limit.painted,
         extra,

@@ -293,16 +293,16 @@ export const webkitInteractions = {
   async run(context) {
     const { WebKitHost } = await driver();
     const handlers = await benchHandlers(INTERACTION_HOST);
-    const once = async (url, spec) => {
+    const once = async (url, plan) => {
       const host = await WebKitHost.start({ handlers: handlers() });
       try {
         await host.addInitScript(hostScript({ ...INTERACTION_HOST, nativeHost: true }));
         await host.load(url);
         await host.evaluate(installInteraction);
-        await host.evaluate((s) => window.__interact.prepare(s), spec);
-        await host.evaluate((s) => window.__interact.watch(s, false), spec);
-        await host.evaluate((s) => window.__interact.act(s), spec);
-        if (spec.key) await host.key('Return');
+        await host.evaluate((s) => window.__interact.prepare(s), plan);
+        await host.evaluate((s) => window.__interact.watch(s, false), plan);
+        await host.evaluate((s) => window.__interact.act(s), plan);
+        if (plan.key) await host.key('Return');
         const r = await host.evaluate(() => window.__interact.result);
         const faults = host.console.filter((line) => /CONSOLE (JS ERROR|SECURITY ERROR)/.test(line));
         if (faults.length) throw new Error(`page errors: ${faults.join('; ')}`);
@@ -313,12 +313,12 @@ export const webkitInteractions = {
     };
     // WebKitGTK now and then ends a script evaluation with "Unsupported result type": such a session
     // is taken again, once.
-    const session = async (url, spec) => {
+    const session = async (url, plan) => {
       try {
-        return await once(url, spec);
+        return await once(url, plan);
       } catch (error) {
         context.say(`webkit interactions: a session failed (${error?.message ?? error}); taking it again`);
-        return once(url, spec);
+        return once(url, plan);
       }
     };
     return interactionRows(context, {
