@@ -245,13 +245,13 @@ function substitute(type, self, argTypes, result) {
 /** A row's "gives": the member's type and what its closure is handed. */
 function readGives(gives) {
   const [type, closure] = gives.split(';').map((s) => s.trim());
-  const spec = { type: type || UNKNOWN, params: null, receiver: null, constant: closure === 'const' };
-  if (closure?.startsWith('this:')) spec.receiver = closure.slice(5).trim();
+  const reading = { type: type || UNKNOWN, params: null, receiver: null, constant: closure === 'const' };
+  if (closure?.startsWith('this:')) reading.receiver = closure.slice(5).trim();
   else if (closure?.startsWith('(')) {
     const inner = closure.slice(1, -1).trim();
-    spec.params = inner ? splitType(`X<${inner}>`).args : [];
+    reading.params = inner ? splitType(`X<${inner}>`).args : [];
   }
-  return spec;
+  return reading;
 }
 
 const stripOptional = (t) => (t === UNKNOWN ? t : t.replace(/[?!]+$/, ''));
@@ -856,9 +856,9 @@ Object.assign(Checker.prototype, {
     const key = (name) => `${name}(${args.labels.join('')})`;
     // The keys that the call may be: as written, and with its trailing closure's label, whichever.
     const keys = (name) => (args.trailing ? [key(name), `${key(name)}{}`] : [key(name)]);
-    const finish = (spec, found, self) => {
-      const params = spec?.params;
-      const receiver = spec?.receiver ? substitute(spec.receiver, self, args.types) : null;
+    const finish = (reading, found, self) => {
+      const params = reading?.params;
+      const receiver = reading?.receiver ? substitute(reading.receiver, self, args.types) : null;
       let result = null;
       for (const l of args.lambdas)
         result = this.swiftLambda(
@@ -899,10 +899,10 @@ Object.assign(Checker.prototype, {
       if (ctx.selfType) {
         const found = this.member(ctx.selfType, keys(name));
         if (found) {
-          const spec = found.row ? readGives(found.row.gives) : null;
+          const reading = found.row ? readGives(found.row.gives) : null;
           if (found.decl) this.useOwn(ctx, callee, found.decl);
           else this.use(ctx, callee, found.row);
-          return finish(spec, found, ctx.selfType);
+          return finish(reading, found, ctx.selfType);
         }
       }
       const ownType = this.own.types.get(name);
@@ -923,8 +923,8 @@ Object.assign(Checker.prototype, {
         }
         if (found.decl) this.useOwn(ctx, callee, found.decl);
         else this.use(ctx, callee, found.row);
-        const spec = found.row ? readGives(found.row.gives) : null;
-        finish(spec, found, name);
+        const reading = found.row ? readGives(found.row.gives) : null;
+        finish(reading, found, name);
         return name;
       }
       const g = this.own.globals.get(key(name));
@@ -1601,8 +1601,8 @@ function kotlinDeclarations(trees) {
       imports,
     };
     own.types.set(name, t);
-    for (const spec of kidsOf(kid(n, 'delegation_specifiers'), 'delegation_specifier')) {
-      const ut = kid(spec, 'user_type') ?? kid(kid(spec, 'constructor_invocation'), 'user_type');
+    for (const reading of kidsOf(kid(n, 'delegation_specifiers'), 'delegation_specifier')) {
+      const ut = kid(reading, 'user_type') ?? kid(kid(reading, 'constructor_invocation'), 'user_type');
       if (ut) t.superNodes.push(ut);
     }
     // Primary constructor parameters that are properties.
@@ -2014,14 +2014,14 @@ Object.assign(Checker.prototype, {
       callee = node.kids[0];
     }
     const finish = (found, self, args) => {
-      const spec = found?.row ? readGives(found.row.gives) : null;
-      const params = spec?.params?.map((p) => substitute(p, self, args.types));
-      const receiver = spec?.receiver ? substitute(spec.receiver, self, args.types) : null;
+      const reading = found?.row ? readGives(found.row.gives) : null;
+      const params = reading?.params?.map((p) => substitute(p, self, args.types));
+      const receiver = reading?.receiver ? substitute(reading.receiver, self, args.types) : null;
       let result = null;
       for (const l of args.lambdas) result = this.kotlinLambda(l, ctx, params, receiver);
       if (!found) return UNKNOWN;
       if (found.decl) return found.decl.type();
-      return substitute(spec.type, self, args.types, result);
+      return substitute(reading.type, self, args.types, result);
     };
     if (callee.type === 'identifier') {
       const name = callee.text;
@@ -2549,10 +2549,10 @@ Object.assign(Checker.prototype, {
       nodes: [{ node, file: ctx.file }],
       imports: ctx.imports,
     };
-    for (const spec of kidsOf(kid(node, 'delegation_specifiers'), 'delegation_specifier')) {
-      const ut = kid(spec, 'user_type') ?? kid(kid(spec, 'constructor_invocation'), 'user_type');
+    for (const reading of kidsOf(kid(node, 'delegation_specifiers'), 'delegation_specifier')) {
+      const ut = kid(reading, 'user_type') ?? kid(kid(reading, 'constructor_invocation'), 'user_type');
       if (ut) t.superNodes.push(ut);
-      const ci = kid(spec, 'constructor_invocation');
+      const ci = kid(reading, 'constructor_invocation');
       if (ci)
         this.kotlinCall(
           { ...ci, kids: [kid(ut, 'identifier') ?? ut, ...ci.kids.slice(1)], children: ci.children },
@@ -2727,8 +2727,8 @@ Object.assign(Checker.prototype, {
         for (const c of p.kids)
           if (c !== typeNode && c.type !== 'identifier' && c.type !== 'modifiers') this.kotlinExpr(c, ctx);
       }
-      for (const spec of kidsOf(kid(node, 'delegation_specifiers'), 'delegation_specifier')) {
-        const ci = kid(spec, 'constructor_invocation');
+      for (const reading of kidsOf(kid(node, 'delegation_specifiers'), 'delegation_specifier')) {
+        const ci = kid(reading, 'constructor_invocation');
         const ut = kid(ci, 'user_type');
         if (ci && ut && !this.own.types.has(this.kotlinTypeName(kotlinUserType(ut), t.imports))) {
           const name = this.kotlinTypeName(kotlinUserType(ut), t.imports);
