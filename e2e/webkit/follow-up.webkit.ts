@@ -1,7 +1,7 @@
 import { followUpRecords } from '../../host/simulator/server/gateway-data';
 import { test as driven } from '../driver/webkit';
 import { followUpSuite } from '../suites/follow-up';
-import { expect, test } from './support';
+import { expect, postsSeen, test, watchPosts } from './support';
 
 // The follow-up suite (suites/follow-up.ts) in WebKit, behind the native reply handler.
 followUpSuite(driven);
@@ -64,27 +64,12 @@ test('page 1, the end loads page 2, a pull-down refreshes, a tap opens the tappe
 test("the first page is asked for once, by the page's first script, before the module's script runs", async ({
   host,
 }) => {
-  // Which script was running at each post, and whether the page was still being read: the first
-  // script's request leaves as the parser reaches it, before the module's deferred script can run.
-  await host.wk.addInitScript(`(() => {
-    const handler = window.webkit.messageHandlers.basicChannel;
-    const post = handler.postMessage;
-    window.__posts = [];
-    handler.postMessage = (text) => {
-      const script = document.currentScript;
-      window.__posts.push({
-        script: script ? script.src.split('/').pop() || 'inline' : null,
-        state: document.readyState,
-      });
-      return post.call(handler, text);
-    };
-  })()`);
+  // The first script's request leaves as the parser reaches it, before the module's deferred
+  // script can run.
+  await watchPosts(host);
   await host.open('followUp?patientId=P43');
   await expect.poll(() => host.texts('.follow-up-item').then((t) => t.length)).toBeGreaterThan(5);
-  const posts = await host.evaluate(
-    () => (window as unknown as { __posts: { script: string | null; state: string }[] }).__posts,
-  );
-  expect(posts).toEqual([{ script: 'inline', state: 'loading' }]);
+  expect(await postsSeen(host)).toEqual([{ script: 'inline', state: 'loading' }]);
   expect(host.sent('httpGet').map((m) => pageOf(url(m.data)))).toEqual([1]);
   expect(await host.evaluate(() => '__prefetch' in window)).toBe(false);
   expect(host.faults()).toEqual([]);

@@ -1,4 +1,4 @@
-import { expect, test } from './support';
+import { expect, postsSeen, test, watchPosts } from './support';
 
 // The prefetch on the indicators page in WebKit, as on the follow-up page (follow-up.webkit.ts): its
 // first message, the categories' request, leaves from the page's inline script as the page is read.
@@ -6,26 +6,10 @@ import { expect, test } from './support';
 test("the categories are asked for once, by the page's prefetch script, before the module's script runs", async ({
   host,
 }) => {
-  // Which script was running at each post, and whether the page was still being read.
-  await host.wk.addInitScript(`(() => {
-    const handler = window.webkit.messageHandlers.basicChannel;
-    const post = handler.postMessage;
-    window.__posts = [];
-    handler.postMessage = (text) => {
-      const script = document.currentScript;
-      window.__posts.push({
-        script: script ? script.src.split('/').pop() || 'inline' : null,
-        state: document.readyState,
-        tags: text.includes('/indicator/tagList'),
-      });
-      return post.call(handler, text);
-    };
-  })()`);
+  await watchPosts(host, '/indicator/tagList');
   await host.open('indicator?patientId=P20');
   await expect.poll(() => host.texts('.indicator-item__date').then((d) => d.length)).toBeGreaterThan(0);
-  const posts = await host.evaluate(
-    () => (window as unknown as { __posts: { script: string | null; state: string }[] }).__posts,
-  );
+  const posts = await postsSeen(host);
   // The categories from the inline script as the page is read; the first entries from the module.
   expect(posts[0]).toEqual({ script: 'inline', state: 'loading', tags: true });
   expect(posts.slice(1).some((p) => p.script === 'inline')).toBe(false);

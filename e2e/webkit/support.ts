@@ -212,3 +212,34 @@ function scrollAt({ x, y, frames = 0 }: { x: number; y: number; frames?: number 
     step(frames);
   });
 }
+
+/** A post to the native handler as the page saw it: the script running, and the page's state. */
+export interface Post {
+  script: string | null;
+  state: string;
+  tags?: boolean;
+}
+
+/**
+ * Records which script was running at each post and whether the page was still being read, so that
+ * a request from the page's inline prefetch script is told from the module's own. With `marker`,
+ * each post also says whether its text holds it.
+ */
+export async function watchPosts(host: Host, marker?: string): Promise<void> {
+  await host.wk.addInitScript(`(() => {
+    const marker = ${JSON.stringify(marker ?? null)};
+    const handler = window.webkit.messageHandlers.basicChannel;
+    const post = handler.postMessage;
+    window.__posts = [];
+    handler.postMessage = (text) => {
+      const script = document.currentScript;
+      const seen = { script: script ? script.src.split('/').pop() || 'inline' : null, state: document.readyState };
+      if (marker !== null) seen.tags = text.includes(marker);
+      window.__posts.push(seen);
+      return post.call(handler, text);
+    };
+  })()`);
+}
+
+export const postsSeen = (host: Host): Promise<Post[]> =>
+  host.evaluate(() => (window as unknown as { __posts: Post[] }).__posts);
