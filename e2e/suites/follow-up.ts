@@ -196,7 +196,10 @@ export function followUpSuite(test: TestType<{ driver: PageDriver }, object>): v
     }) => {
       const host = await open(driver, (n) => followUpRecords((n - 1) * 20, 20));
       await driver.waitFor((s) => document.querySelector(s) !== null, parts.row);
-      // At the end in one step, no frame after the first rows were drawn to settle in.
+      // The footer comes a frame after the first rows (nothing to pull against before it); a WebKit
+      // host's drag can land inside that frame, sooner than any finger could.
+      await driver.waitFor((s) => document.querySelector(s) !== null, parts.footer);
+      // At the end in one step, no frame after the footer came for the list to settle in.
       await driver.evaluate((s) => {
         const el = document.querySelector(s)!;
         el.scrollTop = el.scrollHeight;
