@@ -196,6 +196,8 @@ export function installHost(config, makeReplies) {
     const handler = window.webkit?.messageHandlers?.basicChannel;
     const post = handler?.postMessage;
     if (handler && post) {
+      // Held from the window: a collection would take the wrapper, and this wrapping with it.
+      window.__benchHandler = handler;
       handler.postMessage = (text) => {
         if (bench.postedAt === undefined && /"httpGet"/.test(text)) bench.postedAt = performance.now();
         return post.call(handler, text);

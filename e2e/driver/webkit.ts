@@ -182,11 +182,16 @@ export class WebKitDriver implements PageDriver {
         return sent(code);
       },
       delivered: async () => {
+        // Read after the page's count: a reply the test has just given is counted here a few
+        // microtasks after its answer, and the page's count takes longer than that to come back.
         await expect
-          .poll(() =>
-            this.host.evaluate(() => (window as unknown as { __delivered?: number }).__delivered ?? 0),
+          .poll(
+            async () =>
+              (await this.host.evaluate(
+                () => (window as unknown as { __delivered?: number }).__delivered ?? 0,
+              )) - answered,
           )
-          .toBe(answered);
+          .toBe(0);
         await this.frames();
       },
     };
@@ -225,6 +230,9 @@ const DELIVERY_COUNT = `(() => {
   const handler = window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.basicChannel;
   if (!handler) return;
   window.__delivered = 0;
+  // Held from the window: a wrapper that only its own properties reach is collected, and the next
+  // read of messageHandlers.basicChannel gives a fresh one, without this wrapping.
+  window.__countedHandler = handler;
   const post = handler.postMessage.bind(handler);
   const count = () => { window.__delivered++; };
   handler.postMessage = (text) => {

@@ -230,6 +230,8 @@ export async function watchPosts(host: Host, marker?: string): Promise<void> {
     const marker = ${JSON.stringify(marker ?? null)};
     const handler = window.webkit.messageHandlers.basicChannel;
     const post = handler.postMessage;
+    // Held from the window, or a collection takes the wrapper and this wrapping with it.
+    window.__watchedHandler = handler;
     window.__posts = [];
     handler.postMessage = (text) => {
       const script = document.currentScript;
