@@ -42,6 +42,11 @@ export interface PageClock {
   hold(ms: number): Promise<void>;
   /** Lets a held clock go on from where it stood. */
   release(): Promise<void>;
+  /**
+   * Sets the device clock to `at`, as a person or the network does: `Date` reads from there on,
+   * while the page's timers and its monotonic clock go on as they were.
+   */
+  setSystemTime(at: Date): Promise<void>;
 }
 
 export interface WaitOptions {
@@ -71,6 +76,8 @@ export type HostHandler = (message: HostMessage) => HostAnswer | Promise<HostAns
 /** The host that a test plays in its own process, over the iOS reply handler. */
 export interface TestHost {
   readonly messages: readonly HostMessage[];
+  /** How many messages the host has answered (replied to or failed), whether or not it reached the page. */
+  readonly answered: number;
   /** Messages with this code, in the order sent. */
   sent(code: string): HostMessage[];
   /** Resolves once `count` messages with `code` have been sent. */
@@ -88,6 +95,12 @@ export interface PageDriver {
   addScript(source: string): Promise<void>;
   /** Opens the module's page afresh at `route` (a launch route: `followUp?patientId=P1`). */
   open(route: string, options?: OpenOptions): Promise<void>;
+  /**
+   * The host points its view at the module's page with `route` in the fragment, as an app that
+   * reuses its view does: a navigation within the loaded page. Resolves once the host has made the
+   * move, without waiting for whatever the page does about it.
+   */
+  moveTo(route: string): Promise<void>;
   /** Runs `fn(arg)` in the module's window; `fn` stands alone, as it is sent to the page as text. */
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
   /** Resolves once `fn(arg)` is true in the module's window; rejects after `timeout` ms (5 s). */

@@ -56,6 +56,7 @@ export class PlaywrightDriver implements PageDriver {
       this.held = false;
       await this.page.clock.resume();
     },
+    setSystemTime: (at: Date) => this.page.clock.setSystemTime(at),
   };
 
   /** Whether the clock is held: Chromium's page then draws no frame, since its frames run on the clock. */
@@ -86,6 +87,17 @@ export class PlaywrightDriver implements PageDriver {
     const frame = this.page.frames().find((f) => f.url().includes(embedding.frameQuery));
     if (!frame) throw new Error('the module frame did not load');
     this.frame = frame;
+  }
+
+  async moveTo(route: string): Promise<void> {
+    if (this.frame !== this.page.mainFrame())
+      throw new Error('the host moves its own view, not an embedded frame');
+    // A move made while the page loads itself again can be overtaken by that load, which then shows
+    // the route it was loaded for: the host has made its move all the same.
+    // The same address but for its fragment (a query that `open` put there included).
+    await this.page.goto(`${this.page.url().split('#')[0]}#${route}`).catch((e: Error) => {
+      if (!/interrupted by another navigation/.test(e.message)) throw e;
+    });
   }
 
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {

@@ -1,6 +1,5 @@
 import { RawReply } from '../../host/sdk/web-host';
-import { type PageClock as InPageClock, pageClockScript } from '../webkit/clock';
-import { test as base, expect, type Host } from '../webkit/support';
+import { test as base, expect, fileUrl, type Host } from '../webkit/support';
 import type {
   Box,
   HostHandler,
@@ -14,6 +13,7 @@ import type {
 } from './driver';
 import { parts } from './parts';
 import { boxOf } from './playwright';
+import { type PageClock as InPageClock, pageClockScript } from './webkit-clock';
 
 const X_KEYS: Record<Key, string> = { Tab: 'Tab', 'shift+Tab': 'shift+Tab', Enter: 'Return', Space: 'space' };
 
@@ -27,8 +27,11 @@ export class WebKitDriver implements PageDriver {
   /** The WebKit page clock holds timers and dates only: frames go on. */
   readonly framesStopped = false;
   private readonly scripts: string[] = [];
-  /** The page clock's lead on the real time, once installed. */
+  /** The page clock's lead on the real time, once installed, and how far its device clock was set on. */
   private clockOffset: number | null = null;
+  private wall = 0;
+  /** Names the page clock of the last open in the tab's session, so that the page's own reloads keep it. */
+  private clockKey = 0;
   private zoomed = false;
 
   constructor(readonly host: Host) {}
@@ -45,7 +48,16 @@ export class WebKitDriver implements PageDriver {
         (window as unknown as { __pageClock: InPageClock }).__pageClock.release();
         return Date.now();
       });
-      this.clockOffset = now - Date.now();
+      // The page's Date reads its device clock, set on by `wall` apart from the clock's own run.
+      this.clockOffset = now - this.wall - Date.now();
+    },
+    setSystemTime: async (at: Date) => {
+      if (this.clockOffset === null) throw new Error('no page clock installed');
+      this.wall += await this.host.evaluate((t) => {
+        const by = t - Date.now();
+        (window as unknown as { __pageClock: InPageClock }).__pageClock.setWall(by);
+        return by;
+      }, at.getTime());
     },
   };
 
@@ -66,7 +78,10 @@ export class WebKitDriver implements PageDriver {
     if (options.embedding) throw new Error('an app shows the module alone, in no embedding page');
     const { wk } = this.host;
     await wk.clearInitScripts();
-    if (this.clockOffset !== null) await wk.addInitScript(pageClockScript(this.clockOffset));
+    if (this.clockOffset !== null)
+      await wk.addInitScript(
+        pageClockScript(this.clockOffset, this.wall, `${process.pid}-${++this.clockKey}-${Date.now()}`),
+      );
     // The guard admits the module's page without a query: the values are set by a script of their own.
     if (options.globals) await wk.addInitScript(`Object.assign(window, ${JSON.stringify(options.globals)});`);
     for (const script of this.scripts) await wk.addInitScript(script);
@@ -74,6 +89,10 @@ export class WebKitDriver implements PageDriver {
     // The host is the worker's, reused: a page clock of an earlier test must be gone with its scripts.
     if (this.clockOffset === null && (await this.host.evaluate(() => '__pageClock' in window)))
       throw new Error("an earlier test's page clock is still in place");
+  }
+
+  async moveTo(route: string): Promise<void> {
+    this.host.wk.navigate(fileUrl(route));
   }
 
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
@@ -171,6 +190,9 @@ export class WebKitDriver implements PageDriver {
     }
     return {
       messages,
+      get answered() {
+        return answered;
+      },
       sent,
       async waitFor(code, count = 1, timeout = 5000) {
         const deadline = Date.now() + timeout;

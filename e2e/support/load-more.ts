@@ -1,35 +1,25 @@
-// In the page: the element that has the focus, where it stands against the view, and the live
-// region's texts so far; for the tests of a load-more by keyboard, in both browser suites.
+import type { Parts } from '../driver/parts';
 
-/** Each text that the page's live region takes from the start (an init script). */
-export const LIVE_LOG_SCRIPT = `(() => {
-  const texts = [];
-  window.__liveTexts = texts;
-  new MutationObserver(() => {
-    const node = document.querySelector('.list-states__live');
-    const text = node ? node.textContent || '' : '';
-    if (texts[texts.length - 1] !== text) texts.push(text);
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-})();`;
+// In the page: the element that has the focus and where it stands against the view; for the tests
+// of a load-more by keyboard. Each takes the page's parts, since a function sent to the page stands alone.
 
-export function focusState() {
+export function focusState(parts: Parts) {
   const e = document.activeElement as HTMLElement | null;
-  const row = e?.closest<HTMLElement>('.refresher__row');
+  const row = e?.closest<HTMLElement>(parts.row);
   const box = e?.getBoundingClientRect();
-  const list = document.querySelector('.refresher__scroll')?.getBoundingClientRect();
+  const list = document.querySelector(parts.scroller)?.getBoundingClientRect();
   return {
     row: row ? Number(row.dataset.index) : null,
-    footer: !!e?.classList.contains('refresher__load'),
+    footer: !!e?.matches(parts.loadMore),
     inView: !!box && !!list && box.bottom > list.top && box.top < list.bottom && box.height > 0,
-    said: ((window as unknown as { __liveTexts?: string[] }).__liveTexts ?? []).filter((t) => t !== ''),
   };
 }
 
 /** Scrolls the list to its end and gives the load-more button the focus, as Tab would. */
-export function focusLoadMore(): boolean {
-  const list = document.querySelector<HTMLElement>('.refresher__scroll');
+export function focusLoadMore(parts: Parts): boolean {
+  const list = document.querySelector<HTMLElement>(parts.scroller);
   if (list) list.scrollTop = list.scrollHeight;
-  const load = document.querySelector<HTMLElement>('.refresher__load');
+  const load = document.querySelector<HTMLElement>(parts.loadMore);
   load?.focus();
   return !!load && document.activeElement === load;
 }

@@ -1,5 +1,3 @@
-import type { WebKitHost } from '../../host/webkit/driver';
-
 // A page clock that a test can move forward, for WebKit, whose host has no clock of its own to
 // offer: run at load start, before the module's scripts, it puts setTimeout, setInterval and Date
 // behind an offset. Time goes on as usual until the test jumps it: then the timers that have come
@@ -29,18 +27,32 @@ export interface PageClock {
   release(): void;
 }
 
-function installPageClock(start: number): void {
+function installPageClock(start: number, startWall: number, key: string | null): void {
   const realSet = window.setTimeout.bind(window);
   const realClear = window.clearTimeout.bind(window);
   const RealDate = Date;
   const realNow = () => RealDate.now();
   let offset = start;
   let heldAt: number | null = null;
+  let wall = startWall;
+  const STORE = '__pageClock';
+  try {
+    const saved = key ? JSON.parse(sessionStorage.getItem(STORE) ?? 'null') : null;
+    if (saved && saved.key === key) ({ offset, heldAt, wall } = saved);
+  } catch {
+    // No session storage here: each load starts from the script's values.
+  }
+  const save = () => {
+    try {
+      if (key) sessionStorage.setItem(STORE, JSON.stringify({ key, offset, heldAt, wall }));
+    } catch {
+      // As above.
+    }
+  };
   const now = () => heldAt ?? realNow() + offset;
   const realPerf = performance.now.bind(performance);
   // performance.now() as the clock runs, from where it stood at the start.
   const perfStart = realPerf() - now();
-  let wall = 0;
   const timers = new Map<number, Timer>();
   let nextId = 1;
 
@@ -107,44 +119,31 @@ function installPageClock(start: number): void {
       // What came due fires now, once, in due order; what it sets up runs on the clock as it is.
       const due = byDue().filter((t) => t.due <= now());
       if (hold && heldAt === null) heldAt = now();
+      save();
       for (const t of timers.values()) if (!due.includes(t)) arm(t);
       for (const t of due) fire(t);
     },
     setWall(ms) {
       wall += ms;
+      save();
     },
     release() {
       if (heldAt === null) return;
       offset = heldAt - realNow();
       heldAt = null;
+      save();
       for (const t of byDue()) arm(t);
     },
   };
   w.__pageClock = clock;
 }
 
-/** The script that puts the clock in place, for WebKitHost.addInitScript. */
-export const PAGE_CLOCK_SCRIPT = pageClockScript(0);
-
-/** The same clock, `offset` ms ahead of the real time from the start (a clock carried over a load). */
-export function pageClockScript(offset: number): string {
-  return `(${installPageClock.toString()})(${offset});`;
-}
-
-/** Moves the page's clock `ms` ahead, firing what came due; `hold` leaves it standing there. */
-export async function advance(wk: WebKitHost, ms: number, hold = false): Promise<void> {
-  await wk.evaluate(([m, h]) => (window as unknown as { __pageClock: PageClock }).__pageClock.advance(m, h), [
-    ms,
-    hold,
-  ] as const);
-}
-
-/** Lets a held page clock go on. */
-export async function release(wk: WebKitHost): Promise<void> {
-  await wk.evaluate(() => (window as unknown as { __pageClock: PageClock }).__pageClock.release());
-}
-
-/** Sets the page's device clock `ms` on (back, when negative), as a person or the network does. */
-export async function setWall(wk: WebKitHost, ms: number): Promise<void> {
-  await wk.evaluate((m) => (window as unknown as { __pageClock: PageClock }).__pageClock.setWall(m), ms);
+/**
+ * The script that puts the clock in place at load start, `offset` ms ahead of the real time and its
+ * device clock `wall` ms on (a clock carried over a load). With `key`, the clock also keeps its state
+ * in the tab's session under that key, and a load that the page makes of itself (a reload) goes on
+ * from where the clock stood, as a browser's own clock does; another key starts afresh.
+ */
+export function pageClockScript(offset: number, wall = 0, key: string | null = null): string {
+  return `(${installPageClock.toString()})(${offset}, ${wall}, ${JSON.stringify(key)});`;
 }
