@@ -7,9 +7,10 @@ import { gzipSync } from 'node:zlib';
 /**
  * The module's first load, its scripts and stylesheets gzipped, is held to this: a guard against
  * growth that nobody meant (a new dependency, a copied table), not a size to fit the code into. What
- * bytes cost the startup, the bench's startup figures tell.
+ * bytes cost the startup, the bench's startup figures tell. It stands about 0.7 KiB above the first
+ * load as it is, moved up from 32 KiB when the Android prefetch, whose gain the bench shows, filled it.
  */
-export const BUDGET_BYTES = 32 * 1024;
+export const BUDGET_BYTES = 33 * 1024;
 
 /** Raw and gzipped bytes of the given file bodies, summed. */
 export function gzipBytes(bodies) {

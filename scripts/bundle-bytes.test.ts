@@ -64,6 +64,6 @@ describe('bundle bytes', () => {
     const html = page('<script src="./m.js"></script>', { 'm.js': body });
     const run = spawnSync(process.execPath, ['scripts/check-bundle-size.mjs', html], { encoding: 'utf8' });
     expect(run.status).toBe(status);
-    expect(run.stdout + run.stderr).toMatch(/gzip \(budget 32\.0 KiB\)/);
+    expect(run.stdout + run.stderr).toContain(`gzip (budget ${(BUDGET_BYTES / 1024).toFixed(1)} KiB)`);
   });
 });

@@ -63,26 +63,8 @@ export function androidTransport(win: HostWindow, name: string): Transport {
   const port = win[name] as AndroidPort;
   const calls = new CallRegistry();
   port.addEventListener('message', (event) => {
-    let frame: Value;
-    try {
-      frame = decodeReply(event.data);
-    } catch (e) {
-      // A host that spliced an unreadable gateway body into its frame still wrote the id first:
-      // fail that request now, with the reason, rather than leave it to wait out its deadline.
-      const id = typeof event.data === 'string' ? leadingId(event.data) : undefined;
-      if (id !== undefined) {
-        calls.settle(id, undefined, () => {
-          throw e;
-        });
-      }
-      return;
-    }
-    if (!isMap(frame)) return;
-    const map = frame;
-    const id = lookup(map, 'id');
-    // An id written as a double names no request: the module writes integers.
-    if (typeof id !== 'bigint') return;
-    calls.settle(id, lookup(map, 'error'), () => lookup(map, 'reply') ?? null);
+    const frame = readReplyFrame(event.data);
+    if (frame) calls.settle(frame.id, frame.error, frame.read);
   });
   return {
     kind: 'android',
@@ -90,11 +72,45 @@ export function androidTransport(win: HostWindow, name: string): Transport {
   };
 }
 
+/** A reply frame as read: the id it names, the host's failure if it sent one, and its value. */
+export interface ReplyFrame {
+  readonly id: bigint;
+  readonly error: unknown;
+  read(): Value;
+}
+
+/** Reads an Android reply frame; undefined for a frame that names no request. */
+export function readReplyFrame(data: unknown): ReplyFrame | undefined {
+  let frame: Value;
+  try {
+    frame = decodeReply(data);
+  } catch (e) {
+    // A host that spliced an unreadable gateway body into its frame still wrote the id first:
+    // fail that request now, with the reason, rather than leave it to wait out its deadline.
+    const id = typeof data === 'string' ? leadingId(data) : undefined;
+    return id === undefined
+      ? undefined
+      : {
+          id,
+          error: undefined,
+          read: () => {
+            throw e;
+          },
+        };
+  }
+  if (!isMap(frame)) return undefined;
+  const map = frame;
+  const id = lookup(map, 'id');
+  // An id written as a double names no request: the module writes integers.
+  if (typeof id !== 'bigint') return undefined;
+  return { id, error: lookup(map, 'error'), read: () => lookup(map, 'reply') ?? null };
+}
+
 /**
  * The id of a frame that begins `{"id":N,` (or is `{"id":N}`), as the kit writes every frame, read
  * without decoding the rest; undefined for any other start.
  */
-function leadingId(text: string): bigint | undefined {
+export function leadingId(text: string): bigint | undefined {
   const found = /^\s*\{\s*"id"\s*:\s*(0|[1-9]\d{0,15})\s*[,}]/.exec(text);
   return found ? BigInt(found[1] as string) : undefined;
 }

@@ -5,11 +5,17 @@ import { takePrefetched } from './prefetch';
 
 type Win = Record<string, unknown>;
 
-/** Runs the page's prefetch script in this window at `route`, with or without the iOS handler. */
-async function runAt(route: string, ios = true): Promise<string[]> {
+/** Runs the page's prefetch script in this window at `route`, with the iOS handler, Android's channel object, or neither. */
+async function runAt(route: string, host: 'ios' | 'android' | 'none' = 'ios'): Promise<string[]> {
   const posted: string[] = [];
   const win = window as unknown as Win;
-  if (ios) {
+  if (host === 'android') {
+    win.basicChannel = {
+      postMessage: (frame: string) => posted.push(frame),
+      addEventListener: () => {},
+    };
+  }
+  if (host === 'ios') {
     win.webkit = {
       messageHandlers: {
         basicChannel: {
@@ -35,6 +41,7 @@ const firstText = (route: string) => {
 
 afterEach(() => {
   delete (window as unknown as Win).webkit;
+  delete (window as unknown as Win).basicChannel;
   takePrefetched(window as unknown as Win);
 });
 
@@ -62,8 +69,17 @@ describe('the prefetch script', () => {
     expect(takePrefetched(window as unknown as Win)).toBeUndefined();
   });
 
-  it('does nothing where there is no iOS handler', async () => {
-    await runAt('#followUp?patientId=P1', false);
+  it("posts the same first message in a frame of its own over Android's channel object", async () => {
+    const route = 'indicator?patientId=P1';
+    const [frame, ...more] = await runAt(`#${route}`, 'android');
+    expect(more).toEqual([]);
+    const id = (JSON.parse(frame ?? '{}') as { id: number }).id;
+    expect(frame).toBe(`{"id":${id},"message":${firstText(route)}}`);
+    expect(takePrefetched(window as unknown as Win)).toMatchObject({ text: firstText(route), framed: true });
+  });
+
+  it('does nothing where there is no host bridge', async () => {
+    await runAt('#followUp?patientId=P1', 'none');
     expect(takePrefetched(window as unknown as Win)).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type HostWindow, iosTransport } from '../bridge/transports';
-import { prefetch, takePrefetched, withPrefetched } from './prefetch';
+import { androidTransport, type HostWindow, iosTransport } from '../bridge/transports';
+import { prefetch, prefetchFrame, takePrefetched, withPrefetched } from './prefetch';
 
 // The iOS handler: postMessage returns a promise of the reply text, as WebKit's reply handler does.
 function iosWindow(answer: (text: string) => Promise<unknown> = async (text) => `{"echo":${text}}`) {
@@ -86,5 +86,83 @@ describe('the message posted by the prefetch script', () => {
     const { win, handler } = iosWindow(async () => '{"a":');
     prefetch(win, handler, FIRST);
     await expect(transportOf(win).send(FIRST)).rejects.toMatchObject({ code: 'DECODE' });
+  });
+});
+
+// Android's channel object: frames posted, each reply frame a message event to every listener.
+function androidWindow() {
+  const listeners: Array<(event: { data: unknown }) => void> = [];
+  const posted: string[] = [];
+  const port = {
+    postMessage: (text: string) => posted.push(text),
+    addEventListener: (_type: 'message', l: (event: { data: unknown }) => void) => listeners.push(l),
+  };
+  const win = { basicChannel: port, location: { origin: 'file://' }, addEventListener: () => {} };
+  const reply = (data: unknown) => {
+    for (const l of [...listeners]) l({ data });
+  };
+  const idOf = (frame: string | undefined) => (JSON.parse(frame ?? '{}') as { id: number }).id;
+  return { win: win as unknown as HostWindow, port, posted, reply, idOf };
+}
+
+const androidTransportOf = (win: HostWindow) =>
+  withPrefetched(
+    androidTransport(win, 'basicChannel'),
+    takePrefetched(win as unknown as Record<string, unknown>),
+  );
+
+describe('the frame posted by the prefetch script on Android', () => {
+  it('is taken by the first message of the same text, its reply kept even when it came before the module', async () => {
+    const { win, port, posted, reply, idOf } = androidWindow();
+    prefetchFrame(win as unknown as Record<string, unknown>, port, FIRST);
+    const id = idOf(posted[0]);
+    expect(posted).toEqual([`{"id":${id},"message":${FIRST}}`]);
+    // Above every id that the module's transport gives, which start below 2^30 and count up.
+    expect(id).toBeGreaterThanOrEqual(2 ** 30);
+    reply(`{"id":${id + 1},"reply":"another's"}`);
+    reply(`{"id":${id},"reply":{"rows":[1]}}`);
+    const transport = androidTransportOf(win);
+    expect(await transport.send(FIRST)).toEqual({ rows: [1n] });
+    expect(posted).toHaveLength(1);
+    // A refresh of the same text is a request of the transport's own, and its reply is its own.
+    const refresh = transport.send(FIRST);
+    const next = idOf(posted[1]);
+    expect(next).toBeLessThan(2 ** 30);
+    reply(`{"id":${id},"reply":"late again"}`);
+    reply(`{"id":${next},"reply":"fresh"}`);
+    expect(await refresh).toBe('fresh');
+  });
+
+  it.each([
+    [
+      'fails as the host failed it',
+      (id: number) => `{"id":${id},"error":"gateway down"}`,
+      { code: 'HOST_ERROR' },
+    ],
+    [
+      'fails at once on a frame whose reply cannot be read',
+      (id: number) => `{"id":${id},"reply":<html>`,
+      { code: 'DECODE' },
+    ],
+  ])('%s', async (_name, frame, failure) => {
+    const { win, port, posted, reply, idOf } = androidWindow();
+    prefetchFrame(win as unknown as Record<string, unknown>, port, FIRST);
+    const sent = androidTransportOf(win).send(FIRST);
+    reply(frame(idOf(posted[0])));
+    await expect(sent).rejects.toMatchObject(failure);
+  });
+
+  it('is not kept when the post throws: the module posts the request itself', async () => {
+    const { win, port, posted } = androidWindow();
+    const throwing = {
+      ...port,
+      postMessage: () => {
+        throw new Error('not now');
+      },
+    };
+    prefetchFrame(win as unknown as Record<string, unknown>, throwing, FIRST);
+    void androidTransportOf(win).send(FIRST);
+    expect(posted).toHaveLength(1);
+    expect(posted[0]).toContain(`"message":${FIRST}`);
   });
 });
