@@ -230,21 +230,30 @@ async function scrollSession(WebKitHost, handlers, url, config, { shift }) {
   }
 }
 
+/**
+ * Runs a WebKit session, taking it again on a failure, up to three times in all. WebKitGTK now and
+ * then ends a script evaluation of a long session with "Unsupported result type": about once in ten
+ * sessions, and twice in a row in one run out of several, so one retry was not enough to keep a
+ * figure in the table. A session that fails three times fails the figure.
+ */
+async function takenAgain(say, what, session, attempts = 3) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await session();
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+      say(`${what}: a session failed (${error?.message ?? error}); taking it again`);
+    }
+  }
+}
+
 export const webkitFling = {
   name: 'webkit-fling',
   async run({ origin, runs, progress, say }) {
     const { WebKitHost } = await driver();
     const handlers = await benchHandlers(HOST);
-    // WebKitGTK now and then ends a script evaluation of these long sessions with "Unsupported result
-    // type" (seen about once in 20 sessions, never alone): such a session is taken again, once.
-    const session = async (url, config, options) => {
-      try {
-        return await scrollSession(WebKitHost, handlers, url, config, options);
-      } catch (error) {
-        say(`webkit fling: a session failed (${error?.message ?? error}); taking it again`);
-        return scrollSession(WebKitHost, handlers, url, config, options);
-      }
-    };
+    const session = (url, config, options) =>
+      takenAgain(say, 'webkit fling', () => scrollSession(WebKitHost, handlers, url, config, options));
     const r = await interleaved(
       runs,
       () => session(`${origin}/module/index.html#followUp?patientId=P1`, MODULE, { shift: true }),
@@ -311,16 +320,7 @@ export const webkitInteractions = {
         await host.close();
       }
     };
-    // WebKitGTK now and then ends a script evaluation with "Unsupported result type": such a session
-    // is taken again, once.
-    const session = async (url, plan) => {
-      try {
-        return await once(url, plan);
-      } catch (error) {
-        context.say(`webkit interactions: a session failed (${error?.message ?? error}); taking it again`);
-        return once(url, plan);
-      }
-    };
+    const session = (url, plan) => takenAgain(context.say, 'webkit interactions', () => once(url, plan));
     return interactionRows(context, {
       engine: 'WebKit',
       session,
