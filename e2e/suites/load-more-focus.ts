@@ -24,6 +24,10 @@ export function loadMoreFocusSuite(test: TestType<{ driver: PageDriver }, object
     await driver.open('followUp?patientId=P1');
     await expect.poll(() => driver.count('followUpRow')).toBeGreaterThan(5);
     await expect.poll(() => driver.evaluate(focusLoadMore, parts)).toBe(true);
+    // The list jumped to its end inside one script: the page learns of it from the scroll event of
+    // the next frame, as it does after any scroll a person makes before reaching the footer. Without
+    // it the rows loaded were laid out for the list's old place, up to the first of them alone.
+    await driver.frames();
     await driver.press('Enter');
     await expect
       .poll(() => driver.evaluate(focusState, parts))
