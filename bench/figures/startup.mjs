@@ -146,6 +146,7 @@ export async function limitPage(context, which, { shell = false } = {}) {
   const path = writeLimitPage(name, {
     headScript: requestScript(probe.messages.slice(0, which.rounds)),
     bodyScript: writeScript(write),
+    scriptFile: true,
   });
   const limitUrl = `${origin}${path}#${which.route}`;
   // The limit page must draw what the module drew: the same rows in the same places.

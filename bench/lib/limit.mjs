@@ -98,10 +98,24 @@ const hashSource = (script) => `'sha256-${createHash('sha256').update(script).di
  * carries the module's inline styles (rows placed, badges coloured) as attributes, which the module
  * sets through the style object: its policy admits them.
  */
-export function writeLimitPage(name, { headScript = null, bodyHtml = '', bodyScript = null }) {
+export function writeLimitPage(
+  name,
+  { headScript = null, bodyHtml = '', bodyScript = null, scriptFile = false },
+) {
   const dir = builtDirs().limit;
   mkdirSync(dir, { recursive: true });
-  const scripts = [headScript, bodyScript].filter(Boolean).map(hashSource).join(' ');
+  // With `scriptFile` the body's script, which carries the DOM to write, is a file of its own: inline,
+  // it made the document so much larger than the module's that the parser ran the head's script
+  // later (Chromium 83's background parser hands over its first chunk later), and the limit page's
+  // request left after the module's.
+  if (scriptFile && bodyScript) writeFileSync(join(dir, `${name}.js`), bodyScript);
+  const inline = scriptFile ? [headScript] : [headScript, bodyScript];
+  const scripts = inline.filter(Boolean).map(hashSource).join(' ');
+  const body = !bodyScript
+    ? ''
+    : scriptFile
+      ? `<script src="/limit/${name}.js"></script>`
+      : `<script>${bodyScript}</script>`;
   writeFileSync(
     join(dir, `${name}.html`),
     `<!doctype html>
@@ -117,7 +131,7 @@ export function writeLimitPage(name, { headScript = null, bodyHtml = '', bodyScr
   </head>
   <body>
     <div id="app">${bodyHtml}</div>
-    ${bodyScript ? `<script>${bodyScript}</script>` : ''}
+    ${body}
   </body>
 </html>
 `,
