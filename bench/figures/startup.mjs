@@ -119,9 +119,9 @@ export const changesBetween = (browser, before, after) =>
     page.evaluate(`(${domChanges})(${JSON.stringify(before)}, ${JSON.stringify(after)})`),
   );
 
-export async function limitPage(context, which, { shell = false } = {}) {
+export async function limitPage(context, which, { shell = false, scriptFile = false } = {}) {
   context.limits ??= {};
-  const name = `startup-${which.route.replace(/\W.*/, '')}${shell ? '-shell' : ''}`;
+  const name = `startup-${which.route.replace(/\W.*/, '')}${shell ? '-shell' : ''}${scriptFile ? '-file' : ''}`;
   if (context.limits[name]) return context.limits[name];
   const { browser, origin } = context;
   const url = `${origin}/module/index.html#${which.route}`;
@@ -146,7 +146,7 @@ export async function limitPage(context, which, { shell = false } = {}) {
   const path = writeLimitPage(name, {
     headScript: requestScript(probe.messages.slice(0, which.rounds)),
     bodyScript: writeScript(write),
-    scriptFile: true,
+    scriptFile,
   });
   const limitUrl = `${origin}${path}#${which.route}`;
   // The limit page must draw what the module drew: the same rows in the same places.
@@ -169,7 +169,7 @@ export async function limitPage(context, which, { shell = false } = {}) {
 export async function againstLimit(context, { engine, cases, load, steps = STEPS, checked }) {
   const rows = [];
   for (const c of cases) {
-    const limitUrl = await limitPage(context, c.page, { shell: c.shell });
+    const limitUrl = await limitPage(context, c.page, { shell: c.shell, scriptFile: c.scriptFile });
     const moduleUrl = `${context.origin}/module/index.html#${c.page.route}`;
     const options = { page: c.page, ...c.host };
     const r = await interleaved(
@@ -216,6 +216,9 @@ export function limitCases({ runs, startupRuns }, instant, target) {
       // Drawn first, a shell costs a frame that a reply 50 ms away then waits for: the limit page
       // draws it only when the reply is further off.
       shell: delay >= 150,
+      // The DOM to write in a file of its own: see writeLimitPage. With a host that answers at once
+      // the file's fetch would make the limit page wait, so that page carries its DOM inline.
+      scriptFile: true,
       runs,
       target: gateway,
     })),
@@ -225,6 +228,7 @@ export function limitCases({ runs, startupRuns }, instant, target) {
       host: { ...instant.host, delay: 150 },
       what: 'gateway answering after 150 ms',
       shell: true,
+      scriptFile: true,
       runs,
       target: gateway,
     },
