@@ -1,22 +1,10 @@
 import { expect, type Page } from '@playwright/test';
+import type { HostHandler, HostMessage } from '../driver/driver';
 import { pageScript } from './bundle';
 import { frames } from './frames';
 
-/** One message that the module sent to the host. */
-export interface HostMessage {
-  /** The message exactly as the module encoded it. */
-  text: string;
-  code: string;
-  data: unknown;
-  at: number;
-}
-
-/**
- * What the host does with a message: a reply text (raw JSON, so tests can send
- * anything, malformed included), `{ fail }` to fail the request, or `'never'`.
- */
-export type HostAnswer = { reply: string } | { fail: string } | 'never';
-export type HostHandler = (message: HostMessage) => HostAnswer | Promise<HostAnswer>;
+// The host's message and answer, as every suite and both drivers name them.
+export type { HostAnswer, HostHandler, HostMessage } from '../driver/driver';
 
 export interface Deferred<T> {
   promise: Promise<T>;
